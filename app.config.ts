@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The service host is a build setting: set TAVELIN_SERVICE_HOST when building
+ * (for example `TAVELIN_SERVICE_HOST=members.tavelin.example npx expo export`).
+ * Without it the build points at the placeholder host below, which resolves nowhere.
+ */
+export const DEFAULT_SERVICE_HOST = 'tavelin.example';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavelin',
+  slug: 'tavelin',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'tavelin',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/images/tavelin-logo.png',
+  android: {
+    package: 'com.tavelin.app',
+    allowBackup: false,
+    predictiveBackGestureEnabled: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/tavelin-logo.png',
+      backgroundColor: '#020617',
+    },
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'tavelin', host: 'oauth' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { name: 'Tavelin', output: 'single' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/tavelin-logo.png',
+        imageWidth: 124,
+        resizeMode: 'contain',
+        backgroundColor: '#020617',
+      },
+    ],
+  ],
+  extra: {
+    serviceHost: process.env.TAVELIN_SERVICE_HOST || DEFAULT_SERVICE_HOST,
+  },
+});

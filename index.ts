@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { TavelinApp } from '@/app/TavelinApp';
+import { registerPlatformServices } from '@/platform/startup';
+
+registerPlatformServices();
+registerRootComponent(TavelinApp);

@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAttached } from '@/ui/useAttached';
+
+import { replaceTopRoute } from './navigation';
+
+export const SPLASH_MS = 1400;
+
+const BRAND_GRADIENT = ['#020617', '#111b3a', '#27145c'] as const;
+
+/** The brand for a fixed moment, then the sign-in screen in its place. */
+export function SplashScreen() {
+  const attached = useAttached();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (attached()) replaceTopRoute('/login');
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [attached]);
+
+  return (
+    <LinearGradient
+      colors={BRAND_GRADIENT}
+      locations={[0, 0.5, 1]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.column}>
+          <Image
+            source={require('../../assets/images/tavelin-logo.png')}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.word}>TAVELIN</Text>
+          <Text style={styles.tagline}>Digital mining. Built for clarity.</Text>
+          <View style={styles.spinner}>
+            <ActivityIndicator size={28} color="#22d3ee" accessibilityLabel="Loading" />
+          </View>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 124, height: 124 },
+  word: { color: '#ffffff', fontSize: 30, fontWeight: '800', letterSpacing: 4, marginTop: 20 },
+  tagline: { color: '#cbd5e1', fontSize: 15, marginTop: 8 },
+  spinner: { marginTop: 28, width: 28, height: 28 },
+});

@@ -1,0 +1,122 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+import { LoginScreen } from '@/account/LoginScreen';
+import { RegistrationScreen, VerificationScreen } from '@/account/RegistrationScreen';
+import { DashboardScreen } from '@/dashboard/DashboardScreen';
+import { WebPortalScreen } from '@/portal/WebPortalScreen';
+import { PaperIcon } from '@/ui/Icon';
+import { MessageBarHost } from '@/ui/MessageBar';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from './themes';
+import { useThemeTransition } from './themeTransition';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** The app's settings that a platform reads rather than draws. */
+export const APP_TITLE = 'Tavelin';
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = { icon: PaperIcon };
+
+function navigationTheme(theme: TavelinTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.screenBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** The root: owns the theme mode and the one navigation stack. */
+export function TavelinApp() {
+  const device = useColorScheme();
+  const [mode, setMode] = useState<ThemeMode>('system');
+  const dark = mode === 'dark' || (mode === 'system' && device === 'dark');
+
+  // The opposite of what is shown now: from "follow the device" too, which is never reached again.
+  const _toggleTheme = useCallback(() => {
+    setMode((current) =>
+      current === 'dark' || (current === 'system' && device === 'dark') ? 'light' : 'dark',
+    );
+  }, [device]);
+
+  const lightTheme = useMemo(() => buildTheme(false), []);
+  const darkTheme = useMemo(() => buildTheme(true), []);
+  const theme = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <MessageBarHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="splash"
+              screenOptions={{
+                headerStyle: { backgroundColor: theme.colors.surface },
+                headerTintColor: theme.colors.onSurface,
+                headerShadowVisible: false,
+                contentStyle: { backgroundColor: theme.screenBackground },
+              }}
+            >
+              <Stack.Screen
+                name="splash"
+                component={SplashScreen}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen name="/login" options={{ headerShown: false, title: APP_TITLE }}>
+                {() => <LoginScreen onToggleTheme={_toggleTheme} />}
+              </Stack.Screen>
+              <Stack.Screen name="/dashboard" options={{ headerShown: false, title: APP_TITLE }}>
+                {() => <DashboardScreen onToggleTheme={_toggleTheme} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name="forgot-password"
+                component={ForgotPasswordScreen}
+                options={{ title: 'Reset password' }}
+              />
+              <Stack.Screen
+                name="registration"
+                component={RegistrationScreen}
+                options={{ title: 'Create account' }}
+              />
+              <Stack.Screen
+                name="verification"
+                component={VerificationScreen}
+                options={{ title: 'Verify email' }}
+              />
+              <Stack.Screen
+                name="portal"
+                component={WebPortalScreen}
+                options={{ gestureEnabled: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,129 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff6d5dfb;
+export const THEME_ANIMATION_MS = 200;
+
+/** Paints an ARGB value as the #RRGGBBAA text React Native reads. */
+export function argbToHex(argb: number): string {
+  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
+  const alpha = hex(24);
+  return `#${hex(16)}${hex(8)}${hex(0)}${alpha === 'ff' ? '' : alpha}`;
+}
+
+const SURFACE = { light: 0xfff8fafc, dark: 0xff111827 } as const;
+const SCREEN_BACKGROUND = { light: 0xfff1f5f9, dark: 0xff020617 } as const;
+
+export interface InputBorder {
+  radius: number;
+  width: number;
+  color: string;
+}
+
+/** The look every text field of the app takes. */
+export interface InputTheme {
+  filled: boolean;
+  fillColor: string;
+  border: InputBorder;
+  enabledBorder: InputBorder;
+  focusedBorder: InputBorder;
+  contentPadding: number;
+}
+
+export function _inputTheme(dark: boolean): InputTheme {
+  const outline = (width: number, color: string): InputBorder => ({ radius: 16, width, color });
+  const idle = dark ? '#334155' : '#cbd5e1';
+  return {
+    filled: true,
+    fillColor: dark ? '#0f172a' : '#ffffff',
+    border: outline(1.0, idle),
+    enabledBorder: outline(1.0, idle),
+    focusedBorder: outline(2.0, argbToHex(SEED_COLOR)),
+    contentPadding: 16,
+  };
+}
+
+export type TavelinTheme = MD3Theme & {
+  screenBackground: string;
+  input: InputTheme;
+};
+
+/** The Material Design 3 colour roles the tonal-spot scheme derives from the seed. */
+export function schemeColors(dark: boolean) {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const roles = {
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    background: s.background,
+    onBackground: s.onBackground,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+  };
+  return Object.fromEntries(
+    Object.entries(roles).map(([role, argb]) => [role, argbToHex(argb)]),
+  ) as Record<keyof typeof roles, string>;
+}
+
+/** Built afresh for each brightness: derived roles, then only the surface replaced. */
+export function buildTheme(dark: boolean): TavelinTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const derived = schemeColors(dark);
+  const {
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    ...roles
+  } = derived;
+  const onSurface = roles.onSurface;
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      ...roles,
+      surface: argbToHex(dark ? SURFACE.dark : SURFACE.light),
+      // Paper's disabled and backdrop tints, recomputed on this scheme's on-surface.
+      surfaceDisabled: `${onSurface}1f`,
+      onSurfaceDisabled: `${onSurface}61`,
+      backdrop: `${roles.inverseSurface}66`,
+      elevation: {
+        level0: 'transparent',
+        level1: surfaceContainerLow,
+        level2: surfaceContainer,
+        level3: surfaceContainerHigh,
+        level4: surfaceContainerHigh,
+        level5: surfaceContainerHighest,
+      },
+    },
+    screenBackground: argbToHex(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
+    input: _inputTheme(dark),
+  };
+}

@@ -1,0 +1,107 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One finished HTTP exchange: the status and every byte of the body. */
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Text body, sent as UTF-8; absent for GET. */
+  body?: string;
+  /** Covers everything from opening the connection to the last byte of the body. */
+  timeoutMs: number;
+}
+
+/**
+ * One client per exchange: `ApiService` makes one, sends one request and closes it.
+ * Transport failures reject unchanged; a passed time limit rejects with `TimeoutError`.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+}
+
+export type HttpClientFactory = () => HttpClient;
+
+/** The time limit of one exchange passed before its body was complete. */
+export class TimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The request took longer than ${timeoutMs} ms.`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The device's encrypted key-value store. `read` resolves null for an absent (or unreadable) entry. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** Opens a URL in an app outside this one (the browser). Resolves false when nothing opened it. */
+export interface BrowserLauncher {
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface LinkSubscription {
+  cancel(): void;
+}
+
+/** Links the operating system routes to the app, parsed. */
+export interface IncomingLinks {
+  subscribe(onLink: (link: URL) => void, onError: (error: unknown) => void): LinkSubscription;
+}
+
+export interface WebResourceError {
+  /** True or absent: the error concerns the page itself; false: an image, script or sub-frame. */
+  isForMainFrame?: boolean;
+  description?: string;
+}
+
+export interface NavigationDelegate {
+  onProgress(progress: number): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** One embedded web view's page, driven by the portal screen. */
+export interface WebViewHandle {
+  setJavaScriptMode(mode: JavaScriptMode): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  /** Starts loading; throws at once for an address without a scheme. */
+  loadRequest(url: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export interface WebViewProps {
+  handle: WebViewHandle;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface EmbeddedWebView {
+  create(): WebViewHandle;
+  /** Displays the page of one handle. */
+  View: ComponentType<WebViewProps>;
+}
+
+/** The app's file-system locations; registered at start, not otherwise used. */
+export interface FilePaths {
+  documentDirectory: string | null;
+  cacheDirectory: string | null;
+}
+
+export interface PlatformServices {
+  http: HttpClientFactory;
+  secureStore: SecureStore;
+  browser: BrowserLauncher;
+  incomingLinks: IncomingLinks;
+  webView: EmbeddedWebView;
+  paths: FilePaths;
+}

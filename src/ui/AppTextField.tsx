@@ -1,0 +1,91 @@
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from './appTheme';
+import { Icon, type IconName } from './Icon';
+
+export interface AppTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: IconName;
+  /** A control behind the text, such as the show/hide button. */
+  right?: ReactNode;
+  /** The validation message shown under the field. */
+  error?: string | null;
+  secureTextEntry?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  submitBehavior?: TextInputProps['submitBehavior'];
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  maxLength?: number;
+  /** Only for a field whose text is drawn differently (the verification code). */
+  textStyle?: TextStyle;
+  testID?: string;
+}
+
+/**
+ * The one text field of the app: every form uses it, so the input look (filled, rounded
+ * outline, thicker seed-coloured outline while focused, padding) lives only here.
+ */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { label, icon, right, error, textStyle, value, onChangeText, ...rest },
+  ref,
+) {
+  const theme = useAppTheme();
+  const look = theme.input;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? look.focusedBorder : look.enabledBorder;
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={Boolean(error)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={look.enabledBorder.color}
+        activeOutlineColor={look.focusedBorder.color}
+        outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
+        style={[{ backgroundColor: look.filled ? look.fillColor : 'transparent' }, textStyle]}
+        contentStyle={{
+          paddingHorizontal: look.contentPadding,
+          paddingVertical: look.contentPadding,
+        }}
+        left={
+          icon === undefined ? undefined : (
+            <TextInput.Icon
+              icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
+            />
+          )
+        }
+        right={right}
+        {...rest}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+});

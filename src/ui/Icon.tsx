@@ -1,0 +1,42 @@
+import Svg, { Path } from 'react-native-svg';
+
+import { iconData, type IconName } from './iconData';
+
+export type { IconName } from './iconData';
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color: string;
+}
+
+const EVEN_ODD = 'evenodd:';
+
+/** A Material icon by its name, drawn from the generated path table. */
+export function Icon({ name, size = 24, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`icon-${name}`}>
+      {iconData[name].map((shape, index) =>
+        shape.startsWith(EVEN_ODD) ? (
+          <Path key={index} d={shape.slice(EVEN_ODD.length)} fill={color} fillRule="evenodd" />
+        ) : (
+          <Path key={index} d={shape} fill={color} />
+        ),
+      )}
+    </Svg>
+  );
+}
+
+/** Paper names a few icons of its own (back arrow, close); everything else is ours already. */
+const PAPER_NAMES: Record<string, IconName> = { 'arrow-left': 'arrow_back', close: 'close' };
+
+export function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(iconData, name);
+}
+
+/** Routes Paper's icon rendering to the app's icon table, so no icon font is bundled. */
+export function PaperIcon({ name, color, size }: { name: unknown; color?: string; size: number }) {
+  const key = typeof name === 'string' ? (PAPER_NAMES[name] ?? name) : '';
+  if (!isIconName(key)) return null;
+  return <Icon name={key} size={size} color={color ?? 'black'} />;
+}

@@ -1,0 +1,30 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useAppTheme } from './appTheme';
+import { Icon } from './Icon';
+
+/**
+ * Switches between the light and dark theme. Icon and tooltip follow the theme in force, so
+ * they always name what a press does.
+ */
+export function ThemeSwitch({
+  onToggleTheme,
+  mode = 'contained-tonal',
+}: {
+  onToggleTheme: () => void;
+  mode?: 'contained-tonal' | 'plain';
+}) {
+  const theme = useAppTheme();
+  const tooltip = theme.dark ? 'Use light mode' : 'Use dark mode';
+  const icon = theme.dark ? 'light_mode_outlined' : 'dark_mode_outlined';
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        mode={mode === 'plain' ? undefined : mode}
+        accessibilityLabel={tooltip}
+        icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
+        onPress={onToggleTheme}
+      />
+    </Tooltip>
+  );
+}
