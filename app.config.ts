@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { name: 'Tavelin', output: 'single' },
   plugins: [
+    ['./plugins/withOAuthLinksOnly', { scheme: 'tavelin' }],
     [
       'expo-splash-screen',
       {

@@ -18,7 +18,11 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/devservice/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/devservice/**/*.test.ts',
+        '<rootDir>/checks/**/*.test.ts',
+      ],
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities)/)'],
     },
   ],

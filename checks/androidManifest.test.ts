@@ -1,0 +1,57 @@
+/**
+ * Generates the Android project in a scratch folder and reads the manifest it would ship:
+ * only the tavelin://oauth link is claimed, backups and plain HTTP are off, and nothing but
+ * the main activity is exported.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+let manifest = '';
+let scratch = '';
+
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'tavelin-prebuild-'));
+  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'plugins']) {
+    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'pipe',
+  });
+  manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 180_000);
+
+afterAll(() => {
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+const intentFilters = () =>
+  [...manifest.matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+
+it('claims tavelin://oauth and no broader link', () => {
+  const viewFilters = intentFilters().filter((f) => f.includes('android.intent.action.VIEW'));
+  expect(viewFilters).toHaveLength(1);
+  const [oauth] = viewFilters;
+  expect(oauth).toMatch(/<data android:scheme="tavelin" android:host="oauth"\/>/);
+  expect(oauth).toContain('android.intent.category.BROWSABLE');
+  expect(oauth).toContain('android.intent.category.DEFAULT');
+  expect((oauth!.match(/<data /g) ?? []).length).toBe(1);
+});
+
+it('turns backups off and allows no plain HTTP', () => {
+  expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+  expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+});
+
+it('exports nothing but the main activity', () => {
+  const exported = [...manifest.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => /android:exported="true"/.test(tag));
+  expect(exported).toHaveLength(1);
+  expect(exported[0]).toContain('android:name=".MainActivity"');
+});
