@@ -1,5 +1,118 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function ForgotPasswordScreen() {
-  return <Placeholder name="ForgotPasswordScreen" />;
+import { ApiService } from '@/api/ApiService';
+import type { RootStackParamList } from '@/app/navigation';
+import { serviceHost } from '@/config';
+import { useAppTheme } from '@/ui/appTheme';
+import { BusyButton } from '@/ui/BusyButton';
+import { ErrorLine } from '@/ui/ErrorLine';
+import { FormTextField, useForm, type Validator } from '@/ui/form';
+import { Icon } from '@/ui/Icon';
+import { useAttached } from '@/ui/useAttached';
+
+import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+
+export const INVALID_EMAIL = 'Enter a valid email address.';
+const COLUMN_MAX_WIDTH = 480;
+
+/** Only the "@" is asked for, on the text as typed; the service judges the rest. */
+export const emailValidator: Validator = (value) => (value.includes('@') ? null : INVALID_EMAIL);
+
+/** Asks the service to email a reset link; the reset itself happens on the service's site. */
+export function ForgotPasswordScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'forgot-password'>) {
+  const theme = useAppTheme();
+  const form = useForm();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The done action can run while a request is out: the ref stops it without a redraw.
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [successMessage, setSuccessMessage] = useState<string | null>(null);
+  const attached = useAttached();
+
+  const submit = async () => {
+    if (!form.validate() || busyRef.current) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    setSuccessMessage(null);
+    const outcome = await settle(ApiService.requestPasswordReset(email));
+    busyRef.current = false;
+    if (!attached()) return;
+    if (outcome.ok) setSuccessMessage(outcome.value);
+    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <View style={styles.centred}>
+          <Icon name="lock_reset_outlined" size={64} color={theme.colors.primary} />
+        </View>
+        <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+          Forgot your password?
+        </Text>
+        <Text style={styles.centredText}>
+          Enter your registered email. We will send a secure reset link that expires in one hour.
+        </Text>
+        <FormTextField
+          form={form}
+          validator={emailValidator}
+          label="Email address"
+          icon="email_outlined"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <ErrorLine message={error} />
+        {successMessage === null ? null : (
+          <Card
+            mode="contained"
+            style={{ backgroundColor: theme.colors.secondaryContainer }}
+            testID="reset-link-sent"
+          >
+            <Card.Content>
+              <Text style={{ color: theme.colors.onSecondaryContainer }}>
+                {successMessage +
+                  '\n\n' +
+                  'Open the email and follow the link on ' +
+                  serviceHost +
+                  '.'}
+              </Text>
+            </Card.Content>
+          </Card>
+        )}
+        <BusyButton
+          label="Send reset link"
+          busyLabel="Sending…"
+          busy={busy}
+          icon="send_outlined"
+          onPress={() => void submit()}
+        />
+        <Button mode="text" onPress={() => navigation.goBack()}>
+          Return to sign in
+        </Button>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  heading: { fontWeight: '800' },
+});

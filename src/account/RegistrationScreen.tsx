@@ -1,9 +1,223 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function RegistrationScreen() {
-  return <Placeholder name="RegistrationScreen" />;
+import { ApiService } from '@/api/ApiService';
+import { trimServiceText } from '@/api/trim';
+import type { RootStackParamList } from '@/app/navigation';
+import { AppTextField } from '@/ui/AppTextField';
+import { BusyButton } from '@/ui/BusyButton';
+import { ErrorLine } from '@/ui/ErrorLine';
+import { FormTextField, requiredValidator, useForm } from '@/ui/form';
+import { useAppTheme } from '@/ui/appTheme';
+import { Icon, type IconName } from '@/ui/Icon';
+import { useMessageBar } from '@/ui/MessageBar';
+import { passwordToggle } from '@/ui/PasswordToggle';
+import { useAttached } from '@/ui/useAttached';
+
+import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
+export const PASSWORDS_DIFFER = 'Passwords do not match.';
+
+export const CODE_LENGTH = 6;
+export const CODE_INVALID = 'Enter the six-digit code.';
+export const EMAIL_VERIFIED = 'Email verified. Sign in now.';
+export const EMAIL_VERIFIED_MS = 4000;
+/** ASCII digits only: `\d` is no wider in JavaScript, but spelled out it cannot become so. */
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+/** An editable text: the pair `useState('')` returns. */
+type TextState = [string, (text: string) => void];
+
+/** Creates a member account, then hands over to the verification of its address. */
+export function RegistrationScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'registration'>) {
+  const form = useForm();
+  const username = useState('');
+  const fullName = useState('');
+  const email = useState('');
+  const phone = useState('');
+  const password = useState('');
+  const confirm = useState('');
+  const referral = useState('');
+  const [busy, setBusy] = useState(false);
+  // Mirrors `busy` without waiting for a redraw, so two presses in one frame start one call.
+  const busyRef = useRef(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const attached = useAttached();
+
+  /** The one builder of the form's plain fields. */
+  const field = (
+    [value, setValue]: TextState,
+    label: string,
+    icon: IconName,
+    { optional = false, type }: { optional?: boolean; type?: TextInputProps['keyboardType'] } = {},
+  ) => (
+    <FormTextField
+      form={form}
+      label={label}
+      icon={icon}
+      value={value}
+      onChangeText={setValue}
+      keyboardType={type}
+      autoCapitalize="none"
+      validator={optional ? undefined : requiredValidator(label)}
+    />
+  );
+
+  const submit = async () => {
+    const valid = form.validate();
+    const typed = password[0];
+    const longEnough = typed.length >= MIN_PASSWORD_LENGTH;
+    const matches = typed === confirm[0];
+    if (!valid || !longEnough || !matches || busyRef.current) {
+      // Judged on the password alone; with good passwords the line left from before stays.
+      if (!longEnough) setError(PASSWORD_TOO_SHORT);
+      else if (!matches) setError(PASSWORDS_DIFFER);
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const outcome = await settle(
+      ApiService.register(username[0], fullName[0], email[0], phone[0], typed, referral[0]),
+    );
+    busyRef.current = false;
+    if (!attached()) return;
+    if (outcome.ok) navigation.replace('verification', { email: outcome.value });
+    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <Text variant="headlineMedium" style={styles.heading}>
+        Join Tavelin
+      </Text>
+      <Text style={styles.intro}>Create your member account, then verify your email.</Text>
+      {field(fullName, 'Full name', 'badge_outlined')}
+      {field(username, 'Username', 'person_outline')}
+      {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
+      {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
+      <AppTextField
+        label="Password"
+        icon="lock_outline"
+        value={password[0]}
+        onChangeText={password[1]}
+        secureTextEntry={obscurePassword}
+        autoCapitalize="none"
+        right={passwordToggle(obscurePassword, () => setObscurePassword((hidden) => !hidden))}
+      />
+      <AppTextField
+        label="Confirm password"
+        icon="lock_reset_outlined"
+        value={confirm[0]}
+        onChangeText={confirm[1]}
+        secureTextEntry
+        autoCapitalize="none"
+      />
+      {field(referral, 'Referral code (optional)', 'group_add_outlined', { optional: true })}
+      <ErrorLine message={error} center={false} />
+      <BusyButton
+        label="Create account"
+        busyLabel="Creating account…"
+        busy={busy}
+        onPress={() => void submit()}
+      />
+    </ScrollView>
+  );
 }
 
-export function VerificationScreen() {
-  return <Placeholder name="VerificationScreen" />;
+/** Cuts pasted text to the code's length without splitting a surrogate pair. */
+function limitCode(text: string): string {
+  if (text.length <= CODE_LENGTH) return text;
+  const cut = text.slice(0, CODE_LENGTH);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
+
+/** Confirms the new member's address with the six-digit code, then back to sign-in. */
+export function VerificationScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'verification'>) {
+  const { email } = route.params;
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const attached = useAttached();
+  const messageBar = useMessageBar();
+
+  const verify = async () => {
+    if (!SIX_DIGITS.test(trimServiceText(code))) {
+      setError(CODE_INVALID);
+      return;
+    }
+    if (busyRef.current) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const outcome = await settle(ApiService.verifyEmail(email, code));
+    busyRef.current = false;
+    if (!attached()) return;
+    if (outcome.ok) {
+      messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
+      navigation.popToTop();
+    } else {
+      // A failure that is not the service's own gets a message too, never an unhandled rejection.
+      setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
+    }
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.list, styles.centred]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <MarkEmailRead />
+      <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+        Check your email
+      </Text>
+      <Text style={[styles.intro, styles.centredText]}>
+        {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
+      </Text>
+      <AppTextField
+        label="Verification code"
+        value={code}
+        onChangeText={(text) => setCode(limitCode(text))}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        textStyle={styles.code}
+      />
+      <ErrorLine message={error} />
+      <BusyButton
+        label="Verify email"
+        busyLabel="Verifying…"
+        busy={busy}
+        onPress={() => void verify()}
+      />
+    </ScrollView>
+  );
+}
+
+function MarkEmailRead() {
+  const theme = useAppTheme();
+  return <Icon name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 24, gap: 14 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  heading: { fontWeight: '800' },
+  intro: { marginBottom: 6 },
+  code: { fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+});
