@@ -1,5 +1,87 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-export function DashboardScreen(_props: { onToggleTheme: () => void }) {
-  return <Placeholder name="DashboardScreen" />;
+import { useAppNavigation } from '@/app/navigation';
+import { useAppTheme } from '@/ui/appTheme';
+import { ThemeSwitch } from '@/ui/ThemeSwitch';
+
+import { DashboardHome } from './DashboardHome';
+
+interface Destination {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  accessibilityLabel: string;
+  /** The web page it opens; Home opens none. */
+  opens: { page: string; title: string } | null;
 }
+
+const destination = (
+  title: string,
+  icon: string,
+  outlinedIcon: string,
+  opens: Destination['opens'],
+): Destination => ({
+  key: title.toLowerCase(),
+  title,
+  focusedIcon: icon,
+  unfocusedIcon: outlinedIcon,
+  accessibilityLabel: title,
+  opens,
+});
+
+const DESTINATIONS: Destination[] = [
+  destination('Home', 'grid_view', 'grid_view_outlined', null),
+  destination('Invest', 'rocket_launch', 'rocket_launch_outlined', {
+    page: 'investments',
+    title: 'Investments',
+  }),
+  destination('Team', 'account_tree', 'account_tree_outlined', { page: 'tree', title: 'Team' }),
+  destination('Profile', 'person', 'person_outline', { page: 'profile', title: 'Profile' }),
+];
+
+// The bar never leaves Home: every other destination is a page pushed above the dashboard.
+const BAR_STATE = { index: 0, routes: DESTINATIONS };
+
+/** The signed-in home: app bar, the account overview and the bar to the service's pages. */
+export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+
+  // A new portal every time; what happens there does not come back here.
+  const _openPage = (page: string, title: string) => navigation.push('portal', { page, title });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
+        <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
+        <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
+        <Tooltip title="Notifications">
+          <Appbar.Action
+            icon="notifications_none"
+            accessibilityLabel="Notifications"
+            onPress={() => _openPage('transactions', 'Transactions')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <DashboardHome />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={BAR_STATE}
+        onTabPress={({ route }) => {
+          const { opens } = route as Destination;
+          if (opens !== null) _openPage(opens.page, opens.title);
+        }}
+        style={{ backgroundColor: theme.colors.surface }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  brand: { fontWeight: '800', letterSpacing: 1.0 },
+  body: { flex: 1 },
+});

@@ -1,5 +1,117 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WebPortalScreen() {
-  return <Placeholder name="WebPortalScreen" />;
+import type { RootStackParamList } from '@/app/navigation';
+import { platform } from '@/platform/registry';
+import { useAppTheme } from '@/ui/appTheme';
+import { Icon } from '@/ui/Icon';
+import { useAttached } from '@/ui/useAttached';
+
+import { usePortal } from './usePortal';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
+
+/** One page of the service's web site, signed in, with back walking its history first. */
+export function WebPortalScreen({ navigation, route }: Props) {
+  const { page, title } = route.params;
+  const theme = useAppTheme();
+  const attached = useAttached();
+  const { controller, error, progress, open, handleBack, refresh } = usePortal(page, title);
+  const leaving = useRef(false);
+
+  // Every way back ends here; the stack itself never closes this screen (gestures are off
+  // and the header is ours), so the pop below is the only one.
+  const goBack = useCallback(async () => {
+    const mayLeave = await handleBack();
+    if (!mayLeave || !attached() || leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  }, [attached, handleBack, navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [goBack]),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      header: () => <PortalHeader title={title} onBack={goBack} onRefresh={refresh} />,
+    });
+  }, [navigation, title, goBack, refresh]);
+
+  const WebView = platform('webView').View;
+  let body;
+  if (error !== null) {
+    body = (
+      <View style={styles.center}>
+        <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" style={styles.message}>
+          {error}
+        </Text>
+        <Button
+          mode="contained"
+          icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+          onPress={() => void open()}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  } else if (controller === null) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="portal-busy" />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        {progress < 100 ? <ProgressBar progress={progress / 100} style={styles.bar} /> : null}
+        <WebView handle={controller} style={styles.fill} />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+      {body}
+    </SafeAreaView>
+  );
 }
+
+function PortalHeader({
+  title,
+  onBack,
+  onRefresh,
+}: {
+  title: string;
+  onBack: () => Promise<void>;
+  onRefresh: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
+      <Appbar.BackAction accessibilityLabel="Back" onPress={() => void onBack()} />
+      <Appbar.Content title={title} />
+      <Tooltip title="Refresh">
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
+  bar: { height: 3 },
+});

@@ -1,0 +1,160 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
+
+import { ApiService } from '@/api/ApiService';
+import { useAppNavigation } from '@/app/navigation';
+import { argbToHex } from '@/app/themes';
+import { useAppTheme } from '@/ui/appTheme';
+import { Icon, type IconName } from '@/ui/Icon';
+
+import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
+
+const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(argbToHex) as [
+  string,
+  string,
+  string,
+];
+const LIGHT_SLATE = argbToHex(0xffe2e8f0);
+const WHITE = '#ffffff';
+
+function greetingName(dashboard: Record<string, DashboardValue>): string {
+  const { full_name: fullName, username } = dashboard;
+  if (!isMissing(fullName)) return textForm(fullName);
+  return textOr(username, 'member');
+}
+
+/** The account overview: what the last sign-in loaded, read afresh at every render. */
+export function DashboardHome() {
+  const theme = useAppTheme();
+  const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`Good day, ${greetingName(dashboard)}`}
+      </Text>
+      <Text variant="headlineSmall" style={styles.heading}>
+        Account overview
+      </Text>
+
+      <LinearGradient
+        colors={BRAND_GRADIENT}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.balanceCard}
+      >
+        <Text variant="bodyMedium" style={styles.balanceCaption}>
+          Available balance
+        </Text>
+        <Text style={styles.balance}>{moneyForm(dashboard.balance)}</Text>
+        <Text variant="bodySmall" style={styles.balanceCaption}>
+          Live account data
+        </Text>
+      </LinearGradient>
+
+      <View style={styles.row}>
+        <_ActionCard icon="add_card" label="Deposit" page="deposit" />
+        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
+        <_ActionCard icon="support_agent" label="Support" page="support" />
+      </View>
+
+      <Text variant="titleLarge" style={styles.heading}>
+        Overview
+      </Text>
+      <View style={styles.row}>
+        <_MetricCard
+          label="Active plans"
+          value={textOr(dashboard.active_plans, '0')}
+          icon="bolt_outlined"
+        />
+        <_MetricCard
+          label="Total earned"
+          value={moneyForm(dashboard.total_earned)}
+          icon="trending_up"
+        />
+      </View>
+
+      <Card mode="contained" style={{ backgroundColor: theme.colors.surface }}>
+        <List.Item
+          title="Connected securely"
+          description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
+            dashboard.direct_team,
+            '0',
+          )}`}
+          left={(props) => <Avatar.Icon {...props} size={40} icon="shield_outlined" />}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+/** A quick action: the whole tile is one button named by its label. */
+const _ActionCard = function ActionCard({
+  icon,
+  label,
+  page,
+}: {
+  icon: IconName;
+  label: string;
+  page: string;
+}) {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  return (
+    <View style={[styles.actionTile, { backgroundColor: theme.colors.surface }]}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.actionTouch}
+        onPress={() => navigation.push('portal', { page, title: label })}
+      >
+        <View style={styles.actionContent}>
+          <Icon name={icon} color={theme.colors.primary} size={26} />
+          <Text variant="labelLarge" style={styles.actionLabel}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+};
+
+const _MetricCard = function MetricCard({
+  label,
+  value,
+  icon,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
+      <Card.Content style={styles.metricContent}>
+        <Icon name={icon} color={theme.colors.primary} />
+        <Text variant="titleLarge" style={styles.metricValue}>
+          {value}
+        </Text>
+        <Text variant="bodySmall">{label}</Text>
+      </Card.Content>
+    </Card>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { padding: 20, gap: 16 },
+  heading: { fontWeight: '800' },
+  balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
+  balanceCaption: { color: LIGHT_SLATE },
+  balance: { color: WHITE, fontSize: 36, lineHeight: 44, fontWeight: '800' },
+  row: { flexDirection: 'row', gap: 12 },
+  actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
+  actionTouch: { flex: 1, justifyContent: 'center' },
+  actionContent: { alignItems: 'center', gap: 8 },
+  actionLabel: { fontWeight: '600' },
+  metric: { flex: 1 },
+  metricContent: { alignItems: 'flex-start', gap: 6, paddingVertical: 16 },
+  metricValue: { fontWeight: '800' },
+});

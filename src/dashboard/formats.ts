@@ -1,0 +1,86 @@
+/**
+ * How the overview prints the values of the dashboard object.
+ *
+ * Text form: a string unchanged; a number as `String(n)` (so 3 -> "3", 1.5 -> "1.5",
+ * 1e21 -> "1e+21"); true/false, lists and objects as their JSON text. Absent and null are
+ * "missing" and get the caller's fallback.
+ *
+ * Money form: "$", then the amount with exactly two decimals, a minus sign after the "$".
+ * The amount is the text form, trimmed by the service's white-space set, read by the grammar
+ *   optional sign, digits with an optional fraction (".5" and "5." both count), optional exponent
+ * and nothing else (no hexadecimal, no "Infinity"/"NaN", no separators, no currency sign):
+ * anything else is 0. Rounding works on the decimal digits themselves, half away from zero,
+ * so the figure the service sent is rounded as written: "1.005" -> $1.01 (a binary double
+ * would give $1.00), "-0.001" -> $0.00 (never "$-0.00"), "1e400" does not overflow.
+ * An amount of 1e21 or more prints in exponent form with three significant digits:
+ * "1e21" -> $1.00e+21, "-123456789012345678901234" -> $-1.23e+23.
+ */
+import type { JsonValue } from '@/api/ApiService';
+import { trimServiceText } from '@/api/trim';
+
+export type DashboardValue = JsonValue | undefined;
+
+const NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?$/;
+
+/** The most digits before the point in fixed form; 1e21 and up print in exponent form. */
+const FIXED_DIGITS_LIMIT = 21;
+
+export function isMissing(value: DashboardValue): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+export function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The text form, or `fallback` when the value is missing. Empty text counts as present. */
+export function textOr(value: DashboardValue, fallback: string): string {
+  return isMissing(value) ? fallback : textForm(value);
+}
+
+export function moneyForm(value: DashboardValue): string {
+  const match = isMissing(value) ? null : NUMBER.exec(trimServiceText(textForm(value)));
+  if (match === null) return '$0.00';
+  const [, sign, whole = '', wholeFraction, bareFraction, exponent = '0'] = match;
+  const fraction = wholeFraction ?? bareFraction ?? '';
+  const digits = (whole + fraction).replace(/^0+/, '');
+  if (digits === '') return '$0.00';
+
+  const minus = sign === '-' ? '-' : '';
+  // The amount is 0.<digits> x 10^magnitude: `magnitude` digits stand before the point.
+  const magnitude = BigInt(exponent) - BigInt(fraction.length) + BigInt(digits.length);
+  if (magnitude > FIXED_DIGITS_LIMIT + 1) return `$${minus}${exponentForm(digits, magnitude)}`;
+  if (magnitude < -2) return '$0.00'; // below 0.001: rounds to nothing
+
+  const cents = roundedCents(digits, Number(magnitude));
+  if (cents === 0n) return '$0.00';
+  const text = cents.toString().padStart(3, '0');
+  const units = text.slice(0, -2);
+  if (units.length > FIXED_DIGITS_LIMIT) {
+    return `$${minus}${exponentForm(units, BigInt(units.length))}`;
+  }
+  return `$${minus}${units}.${text.slice(-2)}`;
+}
+
+/** 0.<digits> x 10^magnitude x 100, rounded half away from zero (magnitude -2..22). */
+function roundedCents(digits: string, magnitude: number): bigint {
+  const kept = magnitude + 2; // digits that land before the point of the cents
+  if (kept >= digits.length) return BigInt(digits + '0'.repeat(kept - digits.length));
+  const head = BigInt(digits.slice(0, kept) || '0');
+  return digits.charAt(kept) >= '5' ? head + 1n : head;
+}
+
+/** d.dd e+N of 0.<digits> x 10^magnitude, the third significant digit rounded half up. */
+function exponentForm(digits: string, magnitude: bigint): string {
+  let mantissa = Number(digits.slice(0, 3).padEnd(3, '0'));
+  let power = magnitude - 1n;
+  if ((digits.charAt(3) || '0') >= '5') mantissa += 1;
+  if (mantissa === 1000) {
+    mantissa = 100;
+    power += 1n;
+  }
+  const m = String(mantissa);
+  return `${m.charAt(0)}.${m.slice(1)}e+${power}`;
+}

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiException } from '@/api/ApiException';
+import { ApiService } from '@/api/ApiService';
+import { platform } from '@/platform/registry';
+import type { WebViewHandle } from '@/platform/types';
+import { useAttached } from '@/ui/useAttached';
+
+export const CONNECT_FAILED_MESSAGE = 'Unable to connect to Tavelin.';
+
+export interface Portal {
+  /** The web view whose page is on screen; null until the first address arrived. */
+  controller: WebViewHandle | null;
+  error: string | null;
+  /** 0..100, as the web view last reported it. */
+  progress: number;
+  open(): Promise<void>;
+  /** True when the screen may be left; false when the step back was taken inside the page. */
+  handleBack(): Promise<boolean>;
+  /** Reloads the page on screen; nothing before there is one. */
+  refresh(): void;
+}
+
+/** The portal's state: one web session address per attempt, shown in a fresh web view. */
+export function usePortal(page: string, title: string): Portal {
+  const attached = useAttached();
+  const [controller, setController] = useState<WebViewHandle | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState(0);
+  // Back and refresh may come from listeners registered before the last render.
+  const controllerRef = useRef<WebViewHandle | null>(null);
+
+  const open = useCallback(async () => {
+    // One update; a web view already on screen stays until the next one replaces it.
+    setError(null);
+    setProgress(0);
+    try {
+      const url = await ApiService.webSessionUrl(page);
+      const handle = platform('webView').create();
+      handle.setJavaScriptMode('unrestricted');
+      handle.setNavigationDelegate({
+        onProgress: (value) => {
+          if (attached()) setProgress(value);
+        },
+        onWebResourceError: ({ isForMainFrame }) => {
+          // An image or script that fails leaves the page as it is.
+          if (attached() && isForMainFrame !== false) setError(`Unable to load ${title}.`);
+        },
+      });
+      handle.loadRequest(url);
+      if (attached()) {
+        controllerRef.current = handle;
+        setController(handle);
+      }
+    } catch (failure) {
+      if (!attached()) return;
+      setError(failure instanceof ApiException ? failure.message : CONNECT_FAILED_MESSAGE);
+    }
+  }, [attached, page, title]);
+
+  const handleBack = useCallback(async () => {
+    const handle = controllerRef.current;
+    if (handle !== null && (await handle.canGoBack())) {
+      await handle.goBack();
+      return false;
+    }
+    return true;
+  }, []);
+
+  const refresh = useCallback(() => {
+    // A reload that fails shows up through the web view's own error callback.
+    controllerRef.current?.reload().catch(() => undefined);
+  }, []);
+
+  // One attempt when the screen is set up; later ones come from "Try again". Its first
+  // update only restates the initial state here.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void open();
+  }, [open]);
+
+  return { controller, error, progress, open, handleBack, refresh };
+}
