@@ -18,24 +18,28 @@ export function fetchHttpClientFactory(fetchImpl: FetchLike): HttpClientFactory 
       async send({ method, url, headers, body, timeoutMs }) {
         const controller = new AbortController();
         inFlight.add(controller);
-        let timedOut = false;
-        const timer = setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
-        try {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        // Rejects at the limit itself, even where the fetch implementation is slow to honour
+        // the abort (a stalled handshake or body); whatever arrives later is dropped.
+        const timeLimit = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            reject(new TimeoutError(timeoutMs));
+            controller.abort();
+          }, timeoutMs);
+        });
+        const exchange = (async () => {
           const response = await fetchImpl(url, {
             method,
             headers,
             body,
             signal: controller.signal,
           });
-          const bytes = new Uint8Array(await response.arrayBuffer());
-          if (timedOut) throw new TimeoutError(timeoutMs);
-          return { status: response.status, body: bytes };
-        } catch (error) {
-          if (timedOut) throw new TimeoutError(timeoutMs);
-          throw error;
+          return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+        })();
+        // Once the limit has won, the aborted exchange's own rejection has no reader.
+        exchange.catch(() => undefined);
+        try {
+          return await Promise.race([exchange, timeLimit]);
         } finally {
           clearTimeout(timer);
           inFlight.delete(controller);

@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { MemorySecureStore } from './memorySecureStore';
 import { registerService, resetServices } from './registry';
 import {
   TimeoutError,
@@ -18,23 +19,13 @@ import {
   type JavaScriptMode,
   type LinkSubscription,
   type NavigationDelegate,
-  type SecureStore,
   type WebResourceError,
   type WebViewHandle,
   type WebViewProps,
 } from './types';
 
-export class MemorySecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-}
+// Kept apart from this file's React Native pieces so the node test project can use it.
+export { MemorySecureStore };
 
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
