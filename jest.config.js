@@ -17,7 +17,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      moduleNameMapper: alias,
+      // Before the alias: the build setting becomes one the tests can point at their server.
+      moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devservice/**/*.test.ts',
