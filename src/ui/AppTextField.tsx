@@ -63,10 +63,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         activeOutlineColor={look.focusedBorder.color}
         outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
         style={[{ backgroundColor: look.filled ? look.fillColor : 'transparent' }, textStyle]}
-        contentStyle={{
-          paddingHorizontal: look.contentPadding,
-          paddingVertical: look.contentPadding,
-        }}
+        // Paper keeps only size, weight and alignment of `style` for the text; the rest of a
+        // text style (letter spacing) reaches the input through `contentStyle`.
+        contentStyle={[
+          { paddingHorizontal: look.contentPadding, paddingVertical: look.contentPadding },
+          textStyle,
+        ]}
         left={
           icon === undefined ? undefined : (
             <TextInput.Icon

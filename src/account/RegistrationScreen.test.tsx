@@ -1,0 +1,411 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { REQUEST_FAILED_MESSAGE, NOT_READY_MESSAGE } from '@/api/ApiException';
+import { LONG_TIME_LIMIT_MS, TIME_LIMIT_MS } from '@/api/ApiService';
+import { installStandIns, jsonResponse, type FakeHttp } from '@/platform/memory';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
+
+import {
+  failOnConsoleErrors,
+  goBack,
+  heldAnswer,
+  openFromSignIn,
+  press,
+  routeNames,
+  sentBody,
+  settleAll,
+  typeInto,
+} from './accountTestKit';
+
+// Fake timers for the whole file: the splash, the time limits and the message bar run on them.
+jest.useFakeTimers();
+
+failOnConsoleErrors();
+
+const REGISTER = '/api/v1/register.php';
+const VERIFY = '/api/v1/verify-email.php';
+const UNREACHABLE = 'Unable to reach Tavelin. Try again.';
+const TOO_SHORT = 'Password must be at least 8 characters.';
+const MISMATCH = 'Passwords do not match.';
+
+type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const goodForm = {
+  'Full name': 'Ada Lovelace',
+  Username: 'ada',
+  'Email address': 'ada@example.test',
+  Password: 'correct horse',
+  'Confirm password': 'correct horse',
+};
+
+async function fill(values: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(values)) await typeInto(label, text);
+}
+
+const createButton = () => screen.getByRole('button', { name: /^Creat/ });
+
+/** Handlers that make a call fail, and the message line each must leave. */
+const failures: [string, Handler, string, number][] = [
+  [
+    'the service refuses with its own message',
+    () => jsonResponse(409, { message: 'That username is taken.' }),
+    'That username is taken.',
+    0,
+  ],
+  ['the service refuses without a message', () => jsonResponse(422, {}), REQUEST_FAILED_MESSAGE, 0],
+  [
+    'the answer is not JSON',
+    () => jsonResponse(500, '<html>Internal Server Error</html>'),
+    NOT_READY_MESSAGE,
+    0,
+  ],
+  [
+    'there is no network',
+    () => {
+      throw new TypeError('Network request failed');
+    },
+    UNREACHABLE,
+    0,
+  ],
+  ['the answer never comes', () => new Promise<never>(() => {}), UNREACHABLE, LONG_TIME_LIMIT_MS],
+];
+
+describe('the registration screen', () => {
+  let http: FakeHttp;
+
+  beforeEach(async () => {
+    ({ http } = installStandIns());
+    await openFromSignIn('registration');
+  });
+
+  it('shows its heading and fields in order, and validates nothing before a submission', async () => {
+    expect(screen.getByText('Join Tavelin')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Create your member account, then verify your email.'),
+    ).toBeOnTheScreen();
+    const labels = screen
+      .getAllByLabelText(/./)
+      .filter((element) => element.type === 'TextInput')
+      .map((element) => element.props.accessibilityLabel as string);
+    expect(labels).toEqual([
+      'Full name',
+      'Username',
+      'Email address',
+      'Phone (optional)',
+      'Password',
+      'Confirm password',
+      'Referral code (optional)',
+    ]);
+    expect(screen.getByLabelText('Email address')).toHaveProp('keyboardType', 'email-address');
+    expect(screen.getByLabelText('Phone (optional)')).toHaveProp('keyboardType', 'phone-pad');
+
+    await typeInto('Full name', ' ');
+    await typeInto('Full name', '');
+    expect(screen.queryByText('Full name is required.')).toBeNull();
+    expect(createButton()).toHaveTextContent('Create account');
+  });
+
+  it('with every field empty shows the three required messages and the length message', async () => {
+    await press('Create account');
+    expect(screen.getByText('Full name is required.')).toBeOnTheScreen();
+    expect(screen.getByText('Username is required.')).toBeOnTheScreen();
+    expect(screen.getByText('Email address is required.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Phone.*required/)).toBeNull();
+    expect(screen.queryByText(/^Referral.*required/)).toBeNull();
+    expect(screen.getByText('Password must be at least 8 characters.')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['tabs, no-break and ideographic spaces', '\t\u00a0\u3000'],
+    ['the next-line character the service also trims', '\u0085'],
+  ])('refuses a full name of %s only, under its field', async (_case, blank) => {
+    await fill({ ...goodForm, 'Full name': blank });
+    await press('Create account');
+    expect(screen.getByText('Full name is required.')).toBeOnTheScreen();
+    expect(screen.queryByText('Username is required.')).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['7 characters and a different confirmation', 'abcdefg', 'xyz', TOO_SHORT],
+    ['7 characters with spaces, equal confirmation', 'a b c d', 'a b c d', TOO_SHORT],
+    ['a trailing space the confirmation lacks', 'correct horse ', 'correct horse', MISMATCH],
+    ['a difference of case only', 'Correct horse', 'correct horse', MISMATCH],
+  ])('refuses a password of %s', async (_case, password, confirmation, message) => {
+    await fill({ ...goodForm, Password: password, 'Confirm password': confirmation });
+    await press('Create account');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(message === MISMATCH ? TOO_SHORT : MISMATCH)).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends 8 characters with their confirmation, and empty optional fields as empty texts', async () => {
+    http.handler = () => jsonResponse(201, { email: 'ada@example.test' });
+    await fill({ ...goodForm, Password: '  8chars', 'Confirm password': '  8chars' });
+    await typeInto('Username', '  ada ');
+    await press('Create account');
+    expect(sentBody(http.requestsTo(REGISTER)[0])).toEqual({
+      username: 'ada',
+      full_name: 'Ada Lovelace',
+      email: 'ada@example.test',
+      phone: '',
+      password: '  8chars',
+      confirm_password: '  8chars',
+      referral_code: '',
+    });
+  });
+
+  it('puts the verification screen in its place, for the address the service returns', async () => {
+    http.handler = () => jsonResponse(201, { email: 'ada@members.example.test' });
+    await fill(goodForm);
+    await press('Create account');
+    await settleAll();
+    expect(routeNames()).toEqual(['/login', 'verification']);
+    expect(
+      screen.getByText(
+        'Enter the six-digit code sent to ada@members.example.test. It expires in 15 minutes.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Join Tavelin')).toBeNull();
+
+    await goBack();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it.each(failures)(
+    'when %s, shows the message and keeps every field',
+    async (_case, handler, message, waitMs) => {
+      http.handler = handler;
+      await fill(goodForm);
+      await press('Create account');
+      await act(async () => jest.advanceTimersByTime(waitMs));
+      await settleAll();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(createButton()).toHaveTextContent('Create account');
+      expect(createButton()).toBeEnabled();
+      expect(screen.getByLabelText('Username')).toHaveDisplayValue('ada');
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('correct horse');
+      expect(routeNames()).toEqual(['/login', 'registration']);
+    },
+  );
+
+  it('keeps its message line while the visitor types, and beside a new field message', async () => {
+    http.handler = () => jsonResponse(409, { message: 'That username is taken.' });
+    await fill(goodForm);
+    await press('Create account');
+    await settleAll();
+    expect(screen.getByText('That username is taken.')).toBeOnTheScreen();
+
+    await typeInto('Username', '');
+    expect(screen.getByText('That username is taken.')).toBeOnTheScreen();
+    expect(screen.queryByText('Username is required.')).toBeNull();
+
+    await press('Create account');
+    expect(screen.getByText('Username is required.')).toBeOnTheScreen();
+    expect(screen.getByText('That username is taken.')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(1);
+
+    // A field message stays while typing too, until the next submission.
+    await typeInto('Username', 'ada2');
+    expect(screen.getByText('Username is required.')).toBeOnTheScreen();
+  });
+
+  it('clears the message line when a call starts, and blocks a second call while one runs', async () => {
+    http.handler = () => jsonResponse(409, { message: 'That username is taken.' });
+    await fill(goodForm);
+    await press('Create account');
+    await settleAll();
+
+    const held = heldAnswer();
+    http.handler = held.handler;
+    await press('Create account');
+    expect(screen.queryByText('That username is taken.')).toBeNull();
+    expect(createButton()).toHaveTextContent('Creating account…');
+    expect(createButton()).toBeDisabled();
+    await fireEvent.press(createButton());
+    expect(http.requestsTo(REGISTER)).toHaveLength(2);
+
+    // The fields and the show/hide button stay usable meanwhile.
+    await typeInto('Referral code (optional)', 'FRIEND');
+    await press('Show password');
+    expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+
+    await act(async () => held.resolve(jsonResponse(409, { message: 'Still taken.' })));
+    await settleAll();
+    expect(screen.getByText('Still taken.')).toBeOnTheScreen();
+    expect(createButton()).toHaveTextContent('Create account');
+  });
+
+  it('shows and hides the password only; the confirmation stays hidden', async () => {
+    const password = () => screen.getByLabelText('Password');
+    const confirmation = () => screen.getByLabelText('Confirm password');
+    expect(password()).toHaveProp('secureTextEntry', true);
+    expect(confirmation()).toHaveProp('secureTextEntry', true);
+    expect(screen.getAllByRole('button', { name: /password$/i })).toHaveLength(1);
+
+    await press('Show password');
+    expect(password()).toHaveProp('secureTextEntry', false);
+    expect(confirmation()).toHaveProp('secureTextEntry', true);
+    expect(screen.getByTestId('icon-visibility_off_outlined')).toBeOnTheScreen();
+
+    await press('Hide password');
+    expect(password()).toHaveProp('secureTextEntry', true);
+    expect(screen.getByTestId('icon-visibility_outlined')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['succeeds', jsonResponse(201, { email: 'ada@example.test' })],
+    ['is refused', jsonResponse(409, { message: 'That username is taken.' })],
+  ])(
+    'left by the back control while its call runs, does nothing when the call %s',
+    async (_c, answer) => {
+      const held = heldAnswer();
+      http.handler = held.handler;
+      await fill(goodForm);
+      await press('Create account');
+      await goBack();
+      expect(routeNames()).toEqual(['/login']);
+
+      await act(async () => held.resolve(answer));
+      await settleAll();
+      expect(routeNames()).toEqual(['/login']);
+      expect(screen.queryByText('That username is taken.')).toBeNull();
+      expect(screen.queryByText(/Enter the six-digit code sent to/)).toBeNull();
+    },
+  );
+});
+
+describe('the verification screen', () => {
+  let http: FakeHttp;
+  const verifyButton = () => screen.getByRole('button', { name: /^Verif/ });
+
+  beforeEach(async () => {
+    ({ http } = installStandIns());
+    await openFromSignIn('verification', { email: ' Ada@Example.test' });
+  });
+
+  it('names the address unchanged and draws the code field large, centred and spaced', () => {
+    expect(screen.getByText('Check your email')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Enter the six-digit code sent to  Ada@Example.test. It expires in 15 minutes.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('icon-mark_email_read_outlined')).toBeOnTheScreen();
+    const field = screen.getByLabelText('Verification code');
+    expect(field).toHaveProp('keyboardType', 'number-pad');
+    expect(field).toHaveProp('maxLength', 6);
+    expect(field).not.toHaveProp('secureTextEntry', true);
+    expect(field).toHaveStyle({ fontSize: 28, fontWeight: '700', letterSpacing: 10 });
+    expect(field).toHaveStyle({ textAlign: 'center' });
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['five digits', '12345'],
+    ['six characters, one a letter', '12345a'],
+    ['Arabic-Indic digits', '١٢٣٤٥٦'],
+    ['full-width digits', '１２３４５６'],
+    ['digits with a space inside', '123 45'],
+    // Six characters at most: white space around six digits is cut to five digits.
+    ['six digits pasted with spaces around', ' 123456 '],
+    ['a space and five digits', ' 12345'],
+  ])('refuses %s without a call', async (_case, code) => {
+    await typeInto('Verification code', code);
+    await press('Verify email');
+    expect(screen.getByText('Enter the six-digit code.')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends six digits 0 to 9 with the address, both trimmed by the service call', async () => {
+    http.handler = () => jsonResponse(200, { message: 'Verified.' });
+    await typeInto('Verification code', '012345');
+    await press('Verify email');
+    expect(sentBody(http.requestsTo(VERIFY)[0])).toEqual({
+      email: 'Ada@Example.test',
+      code: '012345',
+    });
+  });
+
+  it('never holds more than six characters, also after a paste', async () => {
+    await typeInto('Verification code', '12345678');
+    expect(screen.getByLabelText('Verification code')).toHaveDisplayValue('123456');
+    await typeInto('Verification code', '12345\u{1f600}');
+    expect(screen.getByLabelText('Verification code')).toHaveDisplayValue('12345');
+  });
+
+  it('after a refused code, clears the message when the next call starts', async () => {
+    http.handler = () => jsonResponse(422, { message: 'That code is not valid.' });
+    await typeInto('Verification code', '111111');
+    await press('Verify email');
+    await settleAll();
+    expect(screen.getByText('That code is not valid.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Verification code')).toHaveDisplayValue('111111');
+
+    await typeInto('Verification code', '222222');
+    expect(screen.getByText('That code is not valid.')).toBeOnTheScreen();
+
+    const held = heldAnswer();
+    http.handler = held.handler;
+    await press('Verify email');
+    expect(screen.queryByText('That code is not valid.')).toBeNull();
+    expect(verifyButton()).toHaveTextContent('Verifying…');
+    expect(verifyButton()).toBeDisabled();
+    await fireEvent.press(verifyButton());
+    expect(http.requestsTo(VERIFY)).toHaveLength(2);
+
+    await act(async () => held.resolve(jsonResponse(422, { message: 'That code has expired.' })));
+    await settleAll();
+    expect(screen.getByText('That code has expired.')).toBeOnTheScreen();
+    expect(verifyButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['there is no network', () => Promise.reject(new TypeError('Network request failed')), 0],
+    ['the answer never comes', () => new Promise<never>(() => {}), TIME_LIMIT_MS],
+  ] as [string, Handler, number][])(
+    'when %s, says the service cannot be reached and is ready again',
+    async (_case, handler, waitMs) => {
+      http.handler = handler;
+      await typeInto('Verification code', '123456');
+      await press('Verify email');
+      await act(async () => jest.advanceTimersByTime(waitMs));
+      await settleAll();
+      expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+      expect(verifyButton()).toHaveTextContent('Verify email');
+      expect(verifyButton()).toBeEnabled();
+      expect(routeNames()).toEqual(['/login', 'verification']);
+    },
+  );
+
+  it('on success returns to sign-in alone, with the message bar above it for 4 seconds', async () => {
+    http.handler = () => jsonResponse(200, {});
+    await typeInto('Verification code', '123456');
+    await press('Verify email');
+    await settleAll();
+    expect(routeNames()).toEqual(['/login']);
+    expect(screen.getByText('Email verified. Sign in now.')).toBeOnTheScreen();
+    expect(screen.queryByText('Check your email')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('Email verified. Sign in now.')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1100));
+    expect(screen.queryByText('Email verified. Sign in now.')).toBeNull();
+  });
+
+  it('left by the back control while its call runs, shows no bar and navigates nowhere', async () => {
+    const held = heldAnswer();
+    http.handler = held.handler;
+    await typeInto('Verification code', '123456');
+    await press('Verify email');
+    await goBack();
+    expect(routeNames()).toEqual(['/login']);
+
+    await act(async () => held.resolve(jsonResponse(200, {})));
+    await settleAll();
+    expect(screen.queryByText('Email verified. Sign in now.')).toBeNull();
+    expect(routeNames()).toEqual(['/login']);
+  });
+});
