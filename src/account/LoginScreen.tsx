@@ -1,5 +1,243 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useRef, type ReactNode } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen(_props: { onToggleTheme: () => void }) {
-  return <Placeholder name="LoginScreen" />;
+import { useAppNavigation } from '@/app/navigation';
+import { serviceHost } from '@/config';
+import { AppTextField } from '@/ui/AppTextField';
+import { useAppTheme } from '@/ui/appTheme';
+import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
+import { ErrorLine } from '@/ui/ErrorLine';
+import { Icon, type IconName } from '@/ui/Icon';
+import { ThemeSwitch } from '@/ui/ThemeSwitch';
+
+import type { PendingSocial, SocialProvider } from './socialCallback';
+import { useLoginScreen } from './useLoginScreen';
+
+const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
+  { provider: 'google', label: 'Google' },
+  { provider: 'facebook', label: 'Facebook' },
+];
+
+export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
+
+/** Where a member signs in, by password or through a social provider in the browser. */
+export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const passwordField = useRef<NativeTextInput>(null);
+  const s = useLoginScreen();
+  const socialEnabled = s.socialProvider === null && !s.busy;
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
+        <View style={styles.column}>
+          <View style={styles.switchRow}>
+            <ThemeSwitch onToggleTheme={onToggleTheme} />
+          </View>
+
+          <Image
+            source={require('../../assets/images/tavelin-logo.png')}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          <Text variant="headlineMedium" style={styles.title}>
+            Welcome back
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Sign in to manage your Tavelin account.
+          </Text>
+
+          <View style={styles.form}>
+            <AppTextField
+              label="Username or email"
+              icon="person_outline"
+              value={s.identity}
+              onChangeText={s.setIdentity}
+              error={s.fieldErrors.identity}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <AppTextField
+              ref={passwordField}
+              label="Password"
+              icon="lock_outline"
+              value={s.password}
+              onChangeText={s.setPassword}
+              error={s.fieldErrors.password}
+              secureTextEntry={s.obscurePassword}
+              autoCapitalize="none"
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void s._continuePreview()}
+              right={passwordVisibilityButton(s.obscurePassword, s.toggleObscurePassword)}
+            />
+            <Button
+              mode="text"
+              style={styles.forgot}
+              onPress={() => navigation.push('forgot-password')}
+            >
+              Forgot password?
+            </Button>
+            <BusyButton
+              label="Sign in"
+              busyLabel="Signing in…"
+              icon="login"
+              busy={s.busy}
+              onPress={() => void s._continuePreview()}
+            />
+            <ErrorLine message={s.error} />
+          </View>
+
+          <View style={styles.rule}>
+            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
+            <Text
+              variant="bodySmall"
+              style={[styles.ruleText, { color: theme.colors.onSurfaceVariant }]}
+            >
+              or continue with
+            </Text>
+            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
+
+          <View style={styles.socialRow}>
+            {SOCIAL_BUTTONS.map(({ provider, label }) => (
+              <SocialButton
+                key={provider}
+                label={label}
+                pending={s.socialProvider}
+                provider={provider}
+                enabled={socialEnabled}
+                onPress={() => void s._startSocialLogin(provider)}
+              />
+            ))}
+          </View>
+          {s.socialProvider !== null ? (
+            <Text variant="bodySmall" style={styles.notice}>
+              {SOCIAL_NOTICE}
+            </Text>
+          ) : null}
+
+          <Card
+            mode="contained"
+            style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
+          >
+            <View style={styles.infoRow}>
+              <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+              <Text
+                variant="bodySmall"
+                style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
+              >
+                {`Securely connected to your Tavelin account at ${serviceHost}.`}
+              </Text>
+            </View>
+          </Card>
+
+          <Button mode="text" style={styles.create} onPress={() => navigation.push('registration')}>
+            Don&apos;t have an account? Create one
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function SocialButton({
+  label,
+  provider,
+  pending,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  provider: SocialProvider;
+  pending: PendingSocial | null;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      style={styles.socialButton}
+      accessibilityLabel={label}
+      disabled={!enabled}
+      onPress={onPress}
+    >
+      {pending === provider ? <SmallSpinner /> : label}
+    </Button>
+  );
+}
+
+/**
+ * The show/hide control behind the password. The field places only its own icon element
+ * there (so this is an element, not a component of ours), and the tooltip therefore wraps
+ * the glyph: a long press shows it, a tap toggles from either layer.
+ */
+function passwordVisibilityButton(obscured: boolean, onToggle: () => void) {
+  const tooltip = obscured ? 'Show password' : 'Hide password';
+  const glyph: IconName = obscured ? 'visibility_outlined' : 'visibility_off_outlined';
+  return (
+    <TextInput.Icon
+      accessibilityLabel={tooltip}
+      forceTextInputFocus={false}
+      onPress={onToggle}
+      icon={({ color, size }) => (
+        <Tooltip title={tooltip}>
+          <TooltipAnchor onPress={onToggle}>
+            <Icon name={glyph} color={color} size={size} />
+          </TooltipAnchor>
+        </Tooltip>
+      )}
+    />
+  );
+}
+
+/** Gives the tooltip a press target of its own; the tooltip calls `onPress` on a short tap. */
+function TooltipAnchor({ children }: { onPress: () => void; children: ReactNode }) {
+  return <View>{children}</View>;
+}
+
+const GAP = 16;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480 },
+  switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  logo: { width: 88, height: 88, alignSelf: 'center', marginTop: 8 },
+  title: { fontWeight: '800', textAlign: 'center', marginTop: GAP },
+  subtitle: { textAlign: 'center', marginTop: 8 },
+  form: { marginTop: 28, gap: 12 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4 },
+  rule: { flexDirection: 'row', alignItems: 'center', marginTop: 28, gap: 12 },
+  ruleLine: { flex: 1, height: StyleSheet.hairlineWidth },
+  ruleText: { textAlign: 'center' },
+  socialRow: { flexDirection: 'row', marginTop: GAP, gap: 12 },
+  socialButton: { flex: 1, borderRadius: 16 },
+  notice: { textAlign: 'center', marginTop: 12 },
+  infoCard: { marginTop: 24, borderRadius: 16 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', padding: GAP, gap: 12 },
+  infoText: { flex: 1 },
+  create: { alignSelf: 'center', marginTop: GAP },
+});

@@ -1,0 +1,189 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiException } from '@/api/ApiException';
+import { ApiService } from '@/api/ApiService';
+import { trimServiceText } from '@/api/trim';
+import { replaceTopRoute } from '@/app/navigation';
+import { platform } from '@/platform/registry';
+import { useAttached } from '@/ui/useAttached';
+
+import {
+  parseSocialCallback,
+  socialStartUrl,
+  type PendingSocial,
+  type SocialProvider,
+} from './socialCallback';
+
+export const IDENTITY_REQUIRED = 'Enter your username or email.';
+export const PASSWORD_TOO_SHORT = 'Enter at least 8 characters.';
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const LOGIN_UNREACHABLE = 'Unable to reach Tavelin. Check your connection.';
+export const NO_BROWSER = 'No browser is available to complete sign-in.';
+export const BROWSER_FAILED = 'Unable to open secure social sign-in.';
+export const SOCIAL_INCOMPLETE = 'The social sign-in response was incomplete.';
+export const SOCIAL_FAILED = 'Unable to complete social sign-in.';
+export const LINK_STREAM_FAILED = 'Unable to return from social sign-in. Please try again.';
+
+export interface SignInFieldErrors {
+  identity: string | null;
+  password: string | null;
+}
+
+const NO_FIELD_ERRORS: SignInFieldErrors = { identity: null, password: null };
+
+/**
+ * Both validators in one step. The identity is judged by the service's own white space;
+ * the password by its length in UTF-16 units as typed, spaces included.
+ */
+export function validateSignIn(identity: string, password: string): SignInFieldErrors {
+  return {
+    identity: trimServiceText(identity) === '' ? IDENTITY_REQUIRED : null,
+    password: password.length >= MIN_PASSWORD_LENGTH ? null : PASSWORD_TOO_SHORT,
+  };
+}
+
+/**
+ * The sign-in screen's state: the password sign-in, the social sign-in and the screen's
+ * subscription to incoming links. Flags that guard against a second start live in refs too,
+ * so two presses within one frame cannot both pass.
+ */
+export function useLoginScreen() {
+  const attached = useAttached();
+
+  const [identity, setIdentity] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<SignInFieldErrors>(NO_FIELD_ERRORS);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [socialProvider, setSocialProviderState] = useState<PendingSocial | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const busyRef = useRef(false);
+  const socialProviderRef = useRef<PendingSocial | null>(null);
+  const handledCodes = useRef(new Set<string>());
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  const setSocialProvider = useCallback((value: PendingSocial | null) => {
+    socialProviderRef.current = value;
+    setSocialProviderState(value);
+  }, []);
+
+  const _continuePreview = useCallback(async () => {
+    const messages = validateSignIn(identity, password);
+    setFieldErrors(messages);
+    if (messages.identity !== null || messages.password !== null || busyRef.current) return;
+
+    setBusy(true);
+    setError(null);
+    let failure: { error: unknown } | null = null;
+    try {
+      await ApiService.login(identity, password);
+    } catch (caught) {
+      failure = { error: caught };
+    }
+    if (!attached()) return;
+    if (failure === null) {
+      replaceTopRoute('/dashboard');
+    } else {
+      setError(failure.error instanceof ApiException ? failure.error.message : LOGIN_UNREACHABLE);
+    }
+    setBusy(false);
+  }, [attached, identity, password, setBusy]);
+
+  const _startSocialLogin = useCallback(
+    async (provider: SocialProvider) => {
+      if (busyRef.current || socialProviderRef.current !== null) return;
+      setSocialProvider(provider);
+      setError(null);
+
+      let opened: boolean;
+      try {
+        opened = await platform('browser').openExternal(socialStartUrl(provider));
+      } catch {
+        if (attached()) {
+          setSocialProvider(null);
+          setError(BROWSER_FAILED);
+        }
+        return;
+      }
+      if (!opened && attached()) {
+        setSocialProvider(null);
+        setError(NO_BROWSER);
+      }
+    },
+    [attached, setSocialProvider],
+  );
+
+  const _handleSocialCallback = useCallback(
+    async (link: URL) => {
+      const callback = parseSocialCallback(link);
+      if (callback.kind === 'ignore') return;
+      if (callback.kind === 'incomplete') {
+        if (attached()) {
+          setSocialProvider(null);
+          setError(SOCIAL_INCOMPLETE);
+        }
+        return;
+      }
+
+      // Tested and taken in one step, before any wait: a link delivered twice is exchanged once.
+      const { code } = callback;
+      if (handledCodes.current.has(code)) return;
+      handledCodes.current.add(code);
+
+      setSocialProvider(socialProviderRef.current ?? 'social');
+      setError(null);
+      let failure: { error: unknown } | null = null;
+      try {
+        await ApiService.socialLogin(code);
+      } catch (caught) {
+        failure = { error: caught };
+      }
+      if (!attached()) return;
+      if (failure === null) {
+        replaceTopRoute('/dashboard');
+      } else {
+        setSocialProvider(null);
+        setError(failure.error instanceof ApiException ? failure.error.message : SOCIAL_FAILED);
+      }
+    },
+    [attached, setSocialProvider],
+  );
+
+  // What went wrong in the stream says nothing the member can use; the stream stays open.
+  const _onLinkError = useCallback(() => {
+    if (!attached()) return;
+    setSocialProvider(null);
+    setError(LINK_STREAM_FAILED);
+  }, [attached, setSocialProvider]);
+
+  useEffect(() => {
+    const linkSubscription = platform('incomingLinks').subscribe(
+      (link) => void _handleSocialCallback(link),
+      _onLinkError,
+    );
+    return () => linkSubscription.cancel();
+  }, [_handleSocialCallback, _onLinkError]);
+
+  const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
+
+  return {
+    identity,
+    setIdentity,
+    password,
+    setPassword,
+    fieldErrors,
+    obscurePassword,
+    toggleObscurePassword,
+    busy,
+    socialProvider,
+    error,
+    _continuePreview,
+    _startSocialLogin,
+  };
+}
