@@ -120,13 +120,17 @@ class Accounts {
   }
 
   /**
+   * Adds a member unless the user name or the email address is taken. The check and the
+   * addition come after the only wait, so two registrations at once cannot both take a name.
    * @param {{ username: string, fullName: string, email: string, phone?: string,
    *   referralCode?: string, password: string, verified: boolean, figures: Figures }} fields
-   * @returns {Promise<Member>}
+   * @returns {Promise<Member | 'username taken' | 'email taken'>}
    */
   async addMember(fields) {
     const salt = crypto.randomBytes(16);
     const passwordHash = await hashPassword(fields.password, salt);
+    if (this.byUsername(fields.username) !== null) return 'username taken';
+    if (this.byEmail(fields.email) !== null) return 'email taken';
     /** @type {Member} */
     const member = {
       id: this.members.length + 1,

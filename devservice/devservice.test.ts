@@ -344,6 +344,16 @@ describe('registration and email verification', () => {
     }
   });
 
+  it('lets only one of two simultaneous registrations take a user name', async () => {
+    const first = newcomer();
+    const second = newcomer({ username: first.username });
+    const replies = await Promise.all(
+      [first, second].map((body) => api('POST', '/api/v1/register.php', { body })),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+    expect(replies.find((r) => r.status === 422)?.json.message).toBe(MESSAGES.usernameTaken);
+  });
+
   it('lets a code expire after 15 minutes', async () => {
     const fields = newcomer();
     await api('POST', '/api/v1/register.php', { body: fields });

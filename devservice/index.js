@@ -386,11 +386,9 @@ async function startDevService(options = {}) {
     socialCodeTtlMs: options.socialCodeTtlMs ?? 120_000,
     portalSessionTtlMs: options.portalSessionTtlMs ?? 60 * 60_000,
   });
-  const demoMember = await accounts.addMember({
-    ...demo,
-    verified: true,
-    figures: { ...DEMO_FIGURES },
-  });
+  const added = await accounts.addMember({ ...demo, verified: true, figures: { ...DEMO_FIGURES } });
+  if (typeof added === 'string') throw new Error('The demo member could not be added.');
+  const demoMember = added;
 
   const certificate = await ensureCertificate(options.certDir ?? DEFAULT_CERT_DIR);
 
@@ -483,8 +481,6 @@ async function startDevService(options = {}) {
           [!email.includes('@'), MESSAGES.emailInvalid],
           [password.length < 8, MESSAGES.passwordShort],
           [password !== fields.confirm_password, MESSAGES.passwordsDiffer],
-          [accounts.byUsername(username) !== null, MESSAGES.usernameTaken],
-          [accounts.byEmail(email) !== null, MESSAGES.emailTaken],
         ];
         const broken = rules.find(([fails]) => fails);
         if (broken !== undefined) return json(422, { message: broken[1] });
@@ -503,6 +499,8 @@ async function startDevService(options = {}) {
             total_invested: '0.00',
           },
         });
+        if (member === 'username taken') return json(422, { message: MESSAGES.usernameTaken });
+        if (member === 'email taken') return json(422, { message: MESSAGES.emailTaken });
         // Stands in for the verification email: the only line that ever shows a code.
         log(`Verification code for ${logSafe(email)}: ${accounts.issueEmailCode(member)}`);
         return json(200, { email });
