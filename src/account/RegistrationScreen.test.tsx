@@ -250,9 +250,23 @@ describe('the registration screen', () => {
     expect(confirmation()).toHaveProp('secureTextEntry', true);
     expect(screen.getByTestId('icon-visibility_off_outlined')).toBeOnTheScreen();
 
-    await press('Hide password');
+    // A long press names what a tap would do; a tap on the glyph itself toggles once.
+    expect(screen.queryByTestId('tooltip-container')).toBeNull();
+    await fireEvent(screen.getByTestId('icon-visibility_off_outlined'), 'longPress');
+    expect(screen.getByTestId('tooltip-container')).toHaveTextContent('Hide password');
+    await fireEvent(screen.getByTestId('icon-visibility_off_outlined'), 'pressOut');
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('tooltip-container')).toBeNull();
+    expect(password()).toHaveProp('secureTextEntry', false);
+
+    await fireEvent.press(screen.getByTestId('icon-visibility_off_outlined'));
     expect(password()).toHaveProp('secureTextEntry', true);
     expect(screen.getByTestId('icon-visibility_outlined')).toBeOnTheScreen();
+
+    await press('Show password');
+    await press('Hide password');
+    expect(password()).toHaveProp('secureTextEntry', true);
+    expect(confirmation()).toHaveProp('secureTextEntry', true);
   });
 
   it.each([
