@@ -1,0 +1,414 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+
+import {
+  DASHBOARD_INCOMPLETE_MESSAGE,
+  NO_LOGIN_TOKEN_MESSAGE,
+  NOT_READY_MESSAGE,
+} from '@/api/ApiException';
+import { TIME_LIMIT_MS } from '@/api/ApiService';
+import { navigationRef } from '@/app/navigation';
+import { jsonResponse, type StandIns } from '@/platform/memory';
+import { registerService } from '@/platform/registry';
+import type { BrowserLauncher } from '@/platform/types';
+
+import {
+  DASHBOARD_PATH,
+  LOGIN_PATH,
+  openSignIn,
+  routeNames,
+  sentBody,
+  SignInService,
+  SOCIAL_PATH,
+  watchConsole,
+} from './signInTestKit';
+
+jest.useFakeTimers();
+
+const CODE = '0f1e2d3c4b5a69788796a5b4c3d2e1f00123456789abcdef0123456789abcdef';
+const OTHER_CODE = 'ffffffffffffffffffffffffffffffff00000000000000000000000000000000';
+const callback = (code: string) => `tavelin://oauth/callback?code=${code}`;
+const NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
+const PASSWORD = 'correct horse battery';
+
+let service: SignInService;
+let consoleWatch: ReturnType<typeof watchConsole>;
+
+beforeEach(() => {
+  service = new SignInService();
+  consoleWatch = watchConsole();
+});
+
+afterEach(() => {
+  const printed = consoleWatch.printed();
+  consoleWatch.restore();
+  for (const line of printed) {
+    for (const secret of [CODE, OTHER_CODE, PASSWORD, 'token-from-social']) {
+      expect(line).not.toContain(secret);
+    }
+  }
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const spinners = (name: string) => within(button(name)).queryAllByTestId('small-spinner');
+
+async function signInWithPassword() {
+  await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
+  await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+  await fireEvent.press(button('Sign in'));
+}
+
+async function emitLink(s: StandIns, link: string) {
+  await act(async () => s.incomingLinks.emitLink(link));
+}
+
+function expectIdle() {
+  expect(button('Google')).toBeEnabled();
+  expect(button('Facebook')).toBeEnabled();
+  expect(screen.queryByText(NOTICE)).toBeNull();
+}
+
+describe('starting a social sign-in', () => {
+  it.each([
+    ['Google', 'google', 'Facebook'],
+    ['Facebook', 'facebook', 'Google'],
+  ])('"%s" opens the start page and marks that button only', async (name, key, other) => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button(name));
+
+    expect(s.browser.opened).toEqual([
+      `https://members.tavelin.test/index.php?page=oauth-start&provider=${key}&mobile=1`,
+    ]);
+    expect(spinners(name)).toHaveLength(1);
+    expect(spinners(other)).toHaveLength(0);
+    expect(button(name)).toBeDisabled();
+    expect(button(other)).toBeDisabled();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // Still pending: a second press opens nothing.
+    await fireEvent.press(button(other));
+    expect(s.browser.opened).toHaveLength(1);
+  });
+
+  it.each<[string, (s: StandIns) => void, string]>([
+    [
+      'answers not opened',
+      (s) => (s.browser.next = false),
+      'No browser is available to complete sign-in.',
+    ],
+    [
+      'fails',
+      (s) => (s.browser.next = new Error('no activity')),
+      'Unable to open secure social sign-in.',
+    ],
+    [
+      'was never registered',
+      () => registerService('browser', undefined as unknown as BrowserLauncher),
+      'Unable to open secure social sign-in.',
+    ],
+  ])('words a launcher that %s and enables both buttons again', async (_case, arrange, message) => {
+    const s = await openSignIn(service);
+    arrange(s);
+    await fireEvent.press(button('Google'));
+    expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
+    expectIdle();
+    expect(spinners('Google')).toHaveLength(0);
+  });
+
+  it('clears an earlier message when it starts', async () => {
+    service.on(LOGIN_PATH, () => jsonResponse(401, { message: 'Invalid username or password.' }));
+    await openSignIn(service);
+    await signInWithPassword();
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+
+    await fireEvent.press(button('Google'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does not start while a password sign-in runs', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(LOGIN_PATH);
+    await signInWithPassword();
+    await fireEvent.press(button('Facebook'));
+    expect(s.browser.opened).toEqual([]);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    await release();
+  });
+});
+
+describe('the callback link', () => {
+  it.each([
+    ['another scheme', `https://oauth/callback?code=${CODE}`],
+    ['a longer scheme', `tavelinx://oauth/callback?code=${CODE}`],
+    ['another host', `tavelin://oauth.example/callback?code=${CODE}`],
+    ['no host', `tavelin:///callback?code=${CODE}`],
+    ['another path', `tavelin://oauth/callbacks?code=${CODE}`],
+    ['a trailing slash', `tavelin://oauth/callback/?code=${CODE}`],
+    ['a path in another case', `tavelin://oauth/Callback?code=${CODE}`],
+    ['an encoded path', `tavelin://oauth/%63allback?code=${CODE}`],
+    ['63 digits', callback(CODE.slice(1))],
+    ['65 digits', callback(`${CODE}0`)],
+    ['an upper-case letter', callback(`${CODE.slice(0, 63)}F`)],
+    ['all upper case', callback(CODE.toUpperCase())],
+    ['a trailing line break', callback(`${CODE}%0A`)],
+    ['a leading space', callback(`%20${CODE}`)],
+    ['a plus that decodes to a space', callback(`${CODE.slice(0, 63)}+`)],
+    ['a non-hex letter', callback(`${CODE.slice(0, 63)}g`)],
+  ])('with %s changes nothing', async (_case, link) => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Google'));
+    await emitLink(s, link);
+
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    expect(spinners('Google')).toHaveLength(1);
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it.each([
+    ['an empty code', 'tavelin://oauth/callback?code='],
+    ['no code', 'tavelin://oauth/callback'],
+    ['no code among other parameters', 'tavelin://oauth/callback?error=access_denied'],
+    ['the code under a name in another case', `tavelin://oauth/callback?Code=${CODE}`],
+  ])('with %s reports the answer incomplete, pending or not', async (_case, link) => {
+    const s = await openSignIn(service);
+    await emitLink(s, link);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The social sign-in response was incomplete.',
+    );
+
+    await fireEvent.press(button('Facebook'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await emitLink(s, link);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The social sign-in response was incomplete.',
+    );
+    expectIdle();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+  });
+
+  it.each([
+    ['plain', callback(CODE), CODE],
+    ['percent-encoded in part', callback(`%30%66${CODE.slice(2, 60)}%63d%65%66`), CODE],
+    ['with an upper-case scheme and host', `TAVELIN://OAuth/callback?code=${CODE}`, CODE],
+    [
+      'among other parameters, first code taken',
+      `tavelin://oauth/callback?state=x&code=${CODE}&code=${OTHER_CODE}`,
+      CODE,
+    ],
+  ])('%s is exchanged after decoding and opens the dashboard', async (_case, link, code) => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Google'));
+    await emitLink(s, link);
+
+    expect(sentBody(s, SOCIAL_PATH)).toEqual({ code, device_name: 'Tavelin Android' });
+    expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
+    expect(s.http.requestsTo(DASHBOARD_PATH)[0]?.headers.Authorization).toBe(
+      'Bearer token-from-social',
+    );
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('shows the notice without a spinner while an unasked code is exchanged', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(spinners('Google')).toHaveLength(0);
+    expect(spinners('Facebook')).toHaveLength(0);
+    expect(button('Google')).toBeDisabled();
+    expect(button('Facebook')).toBeDisabled();
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('keeps the pressed button marked while its code is exchanged', async () => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Facebook'));
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    expect(spinners('Facebook')).toHaveLength(1);
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    await release();
+  });
+
+  it('exchanges a code delivered twice in quick succession once', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(SOCIAL_PATH);
+    await act(async () => {
+      s.incomingLinks.emitLink(callback(CODE));
+      s.incomingLinks.emitLink(callback(CODE));
+    });
+    await release();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('takes no code a second time after its exchange failed, but takes a new one', async () => {
+    service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
+    expectIdle();
+
+    await emitLink(s, callback(CODE));
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
+    expectIdle();
+
+    service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
+    await emitLink(s, callback(OTHER_CODE));
+    expect(sentBody(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  const transportFailure = () => {
+    throw Object.assign(new TypeError('Network request failed'), { code: 'ECONNRESET' });
+  };
+
+  it.each<[string, (service: SignInService) => void, string]>([
+    [
+      'the service refuses with a message',
+      (svc) =>
+        svc.on(SOCIAL_PATH, () => jsonResponse(400, { message: 'Invalid or expired code.' })),
+      'Invalid or expired code.',
+    ],
+    [
+      'an answer that is no JSON',
+      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(502, '<h1>Bad gateway</h1>')),
+      NOT_READY_MESSAGE,
+    ],
+    [
+      'an answer without a token',
+      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, {})),
+      NO_LOGIN_TOKEN_MESSAGE,
+    ],
+    [
+      'a dashboard load that fails after the exchange',
+      (svc) => svc.on(DASHBOARD_PATH, () => jsonResponse(200, { dashboard: 'none' })),
+      DASHBOARD_INCOMPLETE_MESSAGE,
+    ],
+    [
+      'no connection',
+      (svc) => svc.on(SOCIAL_PATH, transportFailure),
+      'Unable to complete social sign-in.',
+    ],
+    [
+      'an answer of the wrong shape',
+      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, { token: 7 })),
+      'Unable to complete social sign-in.',
+    ],
+  ])('words %s and ends the pending sign-in', async (_case, arrange, message) => {
+    arrange(service);
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Google'));
+    await emitLink(s, callback(CODE));
+    expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
+    expectIdle();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('words a time-out of the exchange like any transport failure', async () => {
+    service.on(SOCIAL_PATH, () => new Promise(() => {}));
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await act(async () => jest.advanceTimersByTime(TIME_LIMIT_MS));
+    expect(screen.getByRole('alert')).toHaveTextContent('Unable to complete social sign-in.');
+    expectIdle();
+  });
+
+  it.each(['registration', 'forgot-password'] as const)(
+    'arriving while %s lies on top replaces that screen and keeps sign-in below',
+    async (route) => {
+      const s = await openSignIn(service);
+      await act(async () => navigationRef.dispatch(StackActions.push(route)));
+      expect(routeNames()).toEqual(['/login', route]);
+
+      await emitLink(s, callback(CODE));
+      expect(routeNames()).toEqual(['/login', '/dashboard']);
+      expect(s.incomingLinks.listenerCount).toBe(1);
+    },
+  );
+});
+
+describe('the link stream', () => {
+  it('reports a stream error, then still handles a later link', async () => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Google'));
+    await act(async () => s.incomingLinks.emitError(new Error('intent lost')));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Unable to return from social sign-in. Please try again.',
+      { exact: true },
+    );
+    expectIdle();
+    expect(s.incomingLinks.listenerCount).toBe(1);
+
+    await emitLink(s, callback(CODE));
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('is subscribed once for the screen and cancelled when the screen is released', async () => {
+    const s = await openSignIn(service);
+    const subscribe = jest.spyOn(s.incomingLinks, 'subscribe');
+    expect(s.incomingLinks.listenerCount).toBe(1);
+
+    // Redraws of every kind keep the one subscription.
+    await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
+    await fireEvent.press(button('Show password'));
+    await fireEvent.press(button('Use dark mode'));
+    await fireEvent.press(button('Google'));
+    await act(async () => s.incomingLinks.emitError());
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(s.incomingLinks.listenerCount).toBe(1);
+
+    await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
+    expect(s.incomingLinks.listenerCount).toBe(0);
+    await emitLink(s, callback(CODE));
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+  });
+
+  it('touches nothing when the screen is released during the exchange', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
+    await release();
+    expect(routeNames()).toEqual(['forgot-password']);
+    expect(consoleWatch.printed()).toEqual([]);
+  });
+});
+
+describe('password and social sign-in side by side', () => {
+  it.each([
+    ['the password sign-in', LOGIN_PATH, SOCIAL_PATH, 'token-from-password'],
+    ['the social sign-in', SOCIAL_PATH, LOGIN_PATH, 'token-from-social'],
+  ])('%s finishing first navigates on its own', async (_case, first, second, token) => {
+    const s = await openSignIn(service);
+    await fireEvent.press(button('Google'));
+
+    const releaseLogin = service.hold(LOGIN_PATH);
+    const releaseSocial = service.hold(SOCIAL_PATH);
+    await signInWithPassword();
+    await emitLink(s, callback(CODE));
+    // Both run: the password sign-in is busy, the social one still marks its button.
+    expect(screen.getByRole('button', { name: /Signing in…/ })).toBeDisabled();
+    expect(spinners('Google')).toHaveLength(1);
+
+    const releases: Record<string, () => Promise<void>> = {
+      [LOGIN_PATH]: releaseLogin,
+      [SOCIAL_PATH]: releaseSocial,
+    };
+    await releases[first]!();
+    expect(routeNames()).toEqual(['/dashboard']);
+    expect(s.secureStore.entries.get('mobile_token')).toBe(token);
+    const dashboardKey = navigationRef.getRootState()?.routes[0]?.key;
+
+    // The sign-in screen is gone by now, so the later success navigates nowhere.
+    await releases[second]!();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([dashboardKey]);
+    expect(s.http.requestsTo(second)).toHaveLength(1);
+  });
+});
