@@ -3,7 +3,7 @@
  * statuses: strict UTF-8, every U+FEFF dropped, JSON, an object, then status and "message".
  * The strict fallback decoder is held to the same reference on the same bodies.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { HttpResponse } from '@/platform/types';
 
@@ -301,7 +301,6 @@ describe('_decode against the reference', () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    // eslint-disable-next-line no-console
     console.log(
       `_decode property: ${RUNS} bodies x statuses, seed ${SEED}: ` +
         `${seen.object} objects, ${seen.notReady} not-ready (${seen.malformed} malformed UTF-8), ` +

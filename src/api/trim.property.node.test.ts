@@ -1,5 +1,5 @@
 /** Trimming by the service's white-space set: exactly those characters, at both ends only. */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { trimServiceText } from './trim';
 
@@ -119,7 +119,6 @@ describe('trimServiceText', () => {
       ),
       { seed: SEED, numRuns: RUNS },
     );
-    // eslint-disable-next-line no-console
     console.log(`trim property: ${RUNS} built strings, seed ${SEED}`);
   });
 
@@ -141,7 +140,6 @@ describe('trimServiceText', () => {
       }),
       { seed: SEED + 1, numRuns: RUNS },
     );
-    // eslint-disable-next-line no-console
     console.log(`trim property: ${RUNS} mixed strings, seed ${SEED + 1}`);
   });
 
