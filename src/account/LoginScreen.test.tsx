@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
+import type { TestInstance } from 'test-renderer';
 
 import {
   DASHBOARD_INCOMPLETE_MESSAGE,
@@ -326,11 +327,14 @@ describe('controls that follow state', () => {
 
     const hide = screen.getByRole('button', { name: 'Hide password' });
     expect(within(hide).getByTestId('icon-visibility_off_outlined')).toBeOnTheScreen();
-    await expectTooltip('Hide password', () =>
-      fireEvent(within(hide).getByTestId('icon-visibility_off_outlined'), 'longPress'),
-    );
+    const glyph = within(hide).getByTestId('icon-visibility_off_outlined');
+    await expectTooltip('Hide password', glyph);
     await fireEvent.press(hide);
     expect(passwordField().props.secureTextEntry).toBe(true);
+
+    // A tap on the glyph itself toggles once, too.
+    await fireEvent.press(screen.getByTestId('icon-visibility_outlined'));
+    expect(passwordField().props.secureTextEntry).toBe(false);
   });
 
   it('offers the other theme, and names it again after the switch', async () => {
@@ -341,12 +345,16 @@ describe('controls that follow state', () => {
 
     const toLight = screen.getByRole('button', { name: 'Use light mode' });
     expect(within(toLight).getByTestId('icon-light_mode_outlined')).toBeOnTheScreen();
-    await expectTooltip('Use light mode', () => fireEvent(toLight, 'longPress'));
+    await expectTooltip('Use light mode', toLight);
   });
 
-  async function expectTooltip(title: string, longPress: () => Promise<unknown>) {
+  /** A long press shows the tooltip; letting go hides it again after a moment. */
+  async function expectTooltip(title: string, target: TestInstance) {
     expect(screen.queryByTestId('tooltip-container')).toBeNull();
-    await longPress();
+    await fireEvent(target, 'longPress');
     expect(screen.getByTestId('tooltip-container')).toHaveTextContent(title);
+    await fireEvent(target, 'pressOut');
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('tooltip-container')).toBeNull();
   }
 });

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -6,7 +6,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/app/navigation';
@@ -15,7 +15,8 @@ import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
-import { Icon, type IconName } from '@/ui/Icon';
+import { Icon } from '@/ui/Icon';
+import { passwordToggle } from '@/ui/PasswordToggle';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
@@ -91,7 +92,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void s._continuePreview()}
-              right={passwordVisibilityButton(s.obscurePassword, s.toggleObscurePassword)}
+              right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
             />
             <Button
               mode="text"
@@ -187,35 +188,6 @@ function SocialButton({
       {pending === provider ? <SmallSpinner /> : label}
     </Button>
   );
-}
-
-/**
- * The show/hide control behind the password. The field places only its own icon element
- * there (so this is an element, not a component of ours), and the tooltip therefore wraps
- * the glyph: a long press shows it, a tap toggles from either layer.
- */
-function passwordVisibilityButton(obscured: boolean, onToggle: () => void) {
-  const tooltip = obscured ? 'Show password' : 'Hide password';
-  const glyph: IconName = obscured ? 'visibility_outlined' : 'visibility_off_outlined';
-  return (
-    <TextInput.Icon
-      accessibilityLabel={tooltip}
-      forceTextInputFocus={false}
-      onPress={onToggle}
-      icon={({ color, size }) => (
-        <Tooltip title={tooltip}>
-          <TooltipAnchor onPress={onToggle}>
-            <Icon name={glyph} color={color} size={size} />
-          </TooltipAnchor>
-        </Tooltip>
-      )}
-    />
-  );
-}
-
-/** Gives the tooltip a press target of its own; the tooltip calls `onPress` on a short tap. */
-function TooltipAnchor({ children }: { onPress: () => void; children: ReactNode }) {
-  return <View>{children}</View>;
 }
 
 const GAP = 16;

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installStandIns } from '@/platform/memory';
+
+import { SPLASH_MS } from './SplashScreen';
+import { TavelinApp } from './TavelinApp';
+import { buildTheme, THEME_ANIMATION_MS } from './themes';
+
+type Scheme = 'light' | 'dark';
+
+// The device's brightness setting, as a store the app's `useColorScheme` reads and follows.
+const mockDevice = {
+  scheme: 'light' as Scheme,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    mockDevice.listeners.add(listener);
+    return () => void mockDevice.listeners.delete(listener);
+  },
+  get: () => mockDevice.scheme,
+};
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const useColorScheme = () => useSyncExternalStore(mockDevice.subscribe, mockDevice.get);
+  return { __esModule: true, default: useColorScheme };
+});
+
+jest.useFakeTimers();
+
+async function setDevice(scheme: Scheme) {
+  await act(async () => {
+    mockDevice.scheme = scheme;
+    mockDevice.listeners.forEach((listener) => listener());
+  });
+  await settle();
+}
+
+/** Past the 200 ms cross-fade. */
+async function settle() {
+  await act(async () => jest.advanceTimersByTime(THEME_ANIMATION_MS + 50));
+}
+
+async function openSignIn() {
+  installStandIns();
+  await render(<TavelinApp />);
+  await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+}
+
+const OFFER = { dark: 'Use light mode', light: 'Use dark mode' } as const;
+
+/** The theme shown: the switch names the other one, and the text takes this theme's colours. */
+function expectTheme(scheme: Scheme) {
+  expect(screen.getByRole('button', { name: OFFER[scheme] })).toBeOnTheScreen();
+  expect(
+    screen.queryByRole('button', { name: OFFER[scheme === 'dark' ? 'light' : 'dark'] }),
+  ).toBeNull();
+  const theme = buildTheme(scheme === 'dark');
+  expect(screen.getByText('Welcome back')).toHaveStyle({ color: theme.colors.onSurface });
+  expect(screen.getByText('Sign in to manage your Tavelin account.')).toHaveStyle({
+    color: theme.colors.onSurfaceVariant,
+  });
+}
+
+async function toggle() {
+  await fireEvent.press(screen.getByRole('button', { name: /^Use (light|dark) mode$/ }));
+  await settle();
+}
+
+beforeEach(() => {
+  mockDevice.scheme = 'light';
+  mockDevice.listeners.clear();
+});
+
+describe('the theme mode', () => {
+  it.each<[Scheme, Scheme]>([
+    ['dark', 'light'],
+    ['light', 'dark'],
+  ])(
+    'on a %s device starts so; the first toggle shows %s, the second goes back',
+    async (device, other) => {
+      mockDevice.scheme = device;
+      await openSignIn();
+      expectTheme(device);
+
+      await toggle();
+      expectTheme(other);
+      await toggle();
+      expectTheme(device);
+    },
+  );
+
+  it('follows the device until the first toggle, then never again', async () => {
+    await openSignIn();
+    expectTheme('light');
+    await setDevice('dark');
+    expectTheme('dark');
+
+    await toggle();
+    expectTheme('light');
+    await setDevice('light');
+    await setDevice('dark');
+    expectTheme('light');
+
+    await toggle();
+    expectTheme('dark');
+    await setDevice('light');
+    expectTheme('dark');
+  });
+
+  it('starts following the device again after a restart', async () => {
+    await openSignIn();
+    await toggle();
+    expectTheme('dark');
+    await screen.unmount();
+
+    await openSignIn();
+    expectTheme('light');
+  });
+
+  it('blends the colours over the change and switches the offer at once', async () => {
+    await openSignIn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Use dark mode' }));
+    expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
+    const dark = buildTheme(true).colors.onSurface;
+    expect(screen.getByText('Welcome back')).not.toHaveStyle({ color: dark });
+    await settle();
+    expect(screen.getByText('Welcome back')).toHaveStyle({ color: dark });
+  });
+});
