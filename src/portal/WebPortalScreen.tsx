@@ -44,6 +44,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      title,
       header: () => <PortalHeader title={title} onBack={goBack} onRefresh={refresh} />,
     });
   }, [navigation, title, goBack, refresh]);

@@ -49,8 +49,11 @@ export function usePortal(page: string, title: string): Portal {
       });
       handle.loadRequest(url);
       if (attached()) {
+        // The new page replaces whatever an earlier attempt or page left on screen, so the
+        // later of two overlapping attempts decides what is shown.
         controllerRef.current = handle;
         setController(handle);
+        setError(null);
       }
     } catch (failure) {
       if (!attached()) return;

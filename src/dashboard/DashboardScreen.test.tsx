@@ -1,0 +1,198 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ApiService, TOKEN_KEY, type JsonObject } from '@/api/ApiService';
+import { navigationRef } from '@/app/navigation';
+import { TavelinApp } from '@/app/TavelinApp';
+import { installStandIns, jsonResponse, type StandIns } from '@/platform/memory';
+import type { HttpRequest } from '@/platform/types';
+
+// Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
+jest.useFakeTimers();
+
+const WEB_SESSION = '/api/v1/web-session.php';
+const DASHBOARD = '/api/v1/dashboard.php';
+
+/** The stand-in service: the dashboard as given, and a fresh address per web-session request. */
+function service(dashboard: JsonObject) {
+  let sessions = 0;
+  return (request: HttpRequest) => {
+    const path = new URL(request.url).pathname;
+    if (path === DASHBOARD) return jsonResponse(200, { dashboard });
+    if (path === WEB_SESSION) {
+      sessions += 1;
+      const { page } = JSON.parse(request.body ?? '{}') as { page: string };
+      return jsonResponse(200, { url: `https://members.tavelin.test/web/${page}?s=${sessions}` });
+    }
+    return jsonResponse(404, { message: 'Not found.' });
+  };
+}
+
+/**
+ * Loads `dashboard` into the cache through the real `loadDashboard` (token in the store, the
+ * stand-in answering), then opens "/dashboard" in the real navigator.
+ */
+async function showDashboard(dashboard?: JsonObject): Promise<StandIns> {
+  const standIns = installStandIns(service(dashboard ?? {}));
+  await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
+  if (dashboard !== undefined) await ApiService.loadDashboard();
+  await render(<TavelinApp />);
+  await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
+  // The bar takes touches only once it has been laid out, as on a device.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), {
+    x: 0,
+    y: 0,
+    width: 400,
+    height: 80,
+  });
+  return standIns;
+}
+
+const routes = () => navigationRef.getRootState()?.routes ?? [];
+const routeNames = () => routes().map((route) => route.name);
+const exactly = { normalizer: (text: string) => text };
+
+// The cache lives as long as the module; this case must run before any dashboard is loaded.
+describe('with nothing cached', () => {
+  it('shows the fallbacks of every figure', async () => {
+    const { http } = await showDashboard();
+    expect(ApiService.lastDashboard).toBeNull();
+    expect(screen.getByText('Good day, member')).toBeOnTheScreen();
+    expect(screen.getByText('Available balance')).toBeOnTheScreen();
+    expect(screen.getByText('Live account data')).toBeOnTheScreen();
+    // Balance and "Total earned".
+    expect(screen.getAllByText('$0.00')).toHaveLength(2);
+    expect(screen.getByText('Active plans')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('Connected securely')).toBeOnTheScreen();
+    expect(screen.getByText('Total invested: $0.00 • Team: 0')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('the account overview', () => {
+  type Case = [string, JsonObject, string];
+  const absent = {};
+  it.each<Case>([
+    ['1250.5 as text', { v: '1250.5' }, '$1250.50'],
+    ['1250.5 as a number', { v: 1250.5 }, '$1250.50'],
+    ['1250 as a number', { v: 1250 }, '$1250.00'],
+    ['"99.999"', { v: '99.999' }, '$100.00'],
+    ['a thousands separator', { v: '1,250.00' }, '$0.00'],
+    ['"-20"', { v: '-20' }, '$-20.00'],
+    ['missing', absent, '$0.00'],
+    ['null', { v: null }, '$0.00'],
+    ['empty text', { v: '' }, '$0.00'],
+    ['an exponent', { v: '1e3' }, '$1000.00'],
+    ['white space around', { v: ' 7 ' }, '$7.00'],
+    ['hexadecimal', { v: '0x10' }, '$0.00'],
+    ['"Infinity"', { v: 'Infinity' }, '$0.00'],
+  ])('shows the money form of %s', async (_name, { v }, expected) => {
+    const money: JsonObject =
+      v === undefined ? {} : { balance: v, total_earned: v, total_invested: v };
+    await showDashboard(money);
+    // The balance card and "Total earned" …
+    expect(screen.getAllByText(expected)).toHaveLength(2);
+    // … and "Total invested" in the status line.
+    expect(screen.getByText(`Total invested: ${expected} • Team: 0`)).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['the full name', { full_name: 'Ada Lovelace', username: 'ada' }, 'Good day, Ada Lovelace'],
+    [
+      'the user name when the full name is null',
+      { full_name: null, username: 'ada' },
+      'Good day, ada',
+    ],
+    ['the user name when the full name is absent', { username: 'ada' }, 'Good day, ada'],
+    ['nothing after an empty full name', { full_name: '', username: 'ada' }, 'Good day, '],
+    ['"member" when both are null', { full_name: null, username: null }, 'Good day, member'],
+    ['a number in its decimal form', { full_name: 42 }, 'Good day, 42'],
+  ])('greets with %s', async (_name, dashboard, greeting) => {
+    await showDashboard(dashboard);
+    expect(screen.getByText(greeting, exactly)).toBeOnTheScreen();
+  });
+
+  it.each([['3'], [3]])('shows active plans and the team in their text form (%p)', async (n) => {
+    await showDashboard({ active_plans: n, direct_team: n === 3 ? 4 : '4', total_invested: 1500 });
+    const plans = screen.getByText('Active plans').parent!;
+    expect(within(plans).getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('Total invested: $1500.00 • Team: 4')).toBeOnTheScreen();
+  });
+});
+
+describe('opening the service pages', () => {
+  type Opener = [string, string, string];
+  it.each<Opener>([
+    ['Invest', 'investments', 'Investments'],
+    ['Team', 'tree', 'Team'],
+    ['Profile', 'profile', 'Profile'],
+    ['Notifications', 'transactions', 'Transactions'],
+    ['Deposit', 'deposit', 'Deposit'],
+    ['Withdraw', 'withdrawal', 'Withdraw'],
+    ['Support', 'support', 'Support'],
+  ])('"%s" opens the page key "%s" titled "%s"', async (control, page, title) => {
+    const { http, webView } = await showDashboard({ full_name: 'Ada' });
+    await fireEvent.press(screen.getByRole('button', { name: control }));
+
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+    expect(routes()[1]!.params).toEqual({ page, title });
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    // The key reaches the service unchanged, and its address the web view.
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+    const requests = http.requestsTo(WEB_SESSION);
+    expect(requests).toHaveLength(1);
+    expect(JSON.parse(requests[0]!.body!)).toEqual({ page });
+    expect(webView.last!.currentUrl).toBe(`https://members.tavelin.test/web/${page}?s=1`);
+  });
+
+  it('opens a fresh portal with a new address each time, and the bar stays on Home', async () => {
+    const { http, webView } = await showDashboard({ full_name: 'Ada' });
+    for (const round of [1, 2]) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Team' }));
+      expect(
+        await screen.findByText(`https://members.tavelin.test/web/tree?s=${round}`),
+      ).toBeOnTheScreen();
+      expect(routeNames()).toEqual(['/dashboard', 'portal']);
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(routeNames()).toEqual(['/dashboard']);
+
+      // The dashboard as it was left: same greeting, Home still marked.
+      expect(screen.getByText('Good day, Ada')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Team' })).not.toBeSelected();
+    }
+    expect(http.requestsTo(WEB_SESSION)).toHaveLength(2);
+    expect(webView.handles).toHaveLength(2);
+    // Nothing reloaded the figures on the way back.
+    expect(http.requestsTo(DASHBOARD)).toHaveLength(1);
+  });
+
+  it('does nothing on Home', async () => {
+    const { http } = await showDashboard({ full_name: 'Ada', balance: 5 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(routeNames()).toEqual(['/dashboard']);
+    expect(http.requests).toHaveLength(1); // the load before the dashboard opened
+    expect(screen.getByText('$5.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
+    // Filled icon for the selected destination, outlined for the others.
+    expect(screen.getByTestId('icon-grid_view')).toBeOnTheScreen();
+    expect(screen.getByTestId('icon-rocket_launch_outlined')).toBeOnTheScreen();
+  });
+});
+
+describe('the app bar', () => {
+  it('shows the brand and a theme switch that names what it does', async () => {
+    await showDashboard({ full_name: 'Ada' });
+    expect(screen.getByRole('header', { name: 'Tavelin' })).toBeOnTheScreen();
+
+    const toDark = screen.getByRole('button', { name: 'Use dark mode' });
+    expect(within(toDark).getByTestId('icon-dark_mode_outlined')).toBeOnTheScreen();
+    await fireEvent.press(toDark);
+
+    const toLight = screen.getByRole('button', { name: 'Use light mode' });
+    expect(within(toLight).getByTestId('icon-light_mode_outlined')).toBeOnTheScreen();
+    // The overview is drawn again from the cache under the new theme.
+    expect(screen.getByText('Good day, Ada')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,301 @@
+import * as fc from 'fast-check';
+
+import type { JsonValue } from '@/api/ApiService';
+
+import { moneyForm, textForm, textOr, type DashboardValue } from './formats';
+
+// Replay a failure with FC_SEED=<seed printed by fast-check>.
+const SEED = Number(process.env.FC_SEED ?? 20_240_917);
+const RUNS = 10_000;
+let tried = 0;
+const printedKinds = { zero: 0, fixed: 0, exponent: 0 };
+
+afterAll(() => {
+  const { zero, fixed, exponent } = printedKinds;
+  process.stdout.write(
+    `money and text forms: ${tried} inputs tried (seed ${SEED}); money printed ` +
+      `$0.00 ${zero}, other fixed ${fixed}, exponent ${exponent}\n`,
+  );
+});
+
+describe('the money form', () => {
+  it.each<[string, DashboardValue, string]>([
+    ['a fraction without whole digits', '.5', '$0.50'],
+    ['whole digits without a fraction', '5.', '$5.00'],
+    ['a plus sign', '+5', '$5.00'],
+    ['a half cent, rounded as written', '1.005', '$1.01'],
+    ['a half cent below zero', '-0.005', '$-0.01'],
+    ['less than a half cent below zero', '-0.001', '$0.00'],
+    ['negative zero', '-0', '$0.00'],
+    ['the number negative zero', -0, '$0.00'],
+    ['leading zeros', '007.10', '$7.10'],
+    ['the service white space', '\u00a0\u3000 7\u2028\ufeff', '$7.00'],
+    ['U+0085 around', '\u00857\u0085', '$7.00'],
+    ['a zero-width space (not white space)', '\u200b7', '$0.00'],
+    ['U+180E (not white space)', '7\u180e', '$0.00'],
+    ['a space inside', '1 250', '$0.00'],
+    ['Arabic-Indic digits', '\u0663', '$0.00'],
+    ['"NaN"', 'NaN', '$0.00'],
+    ['a currency sign', '$5', '$0.00'],
+    ['a lone dot', '.', '$0.00'],
+    ['an exponent without digits', '1e', '$0.00'],
+    ['true', true, '$0.00'],
+    ['a list', [5], '$0.00'],
+    ['an object', { amount: 5 }, '$0.00'],
+    ['the number Infinity (a JSON number beyond range)', Infinity, '$0.00'],
+    ['a tiny number', 5e-324, '$0.00'],
+    ['just under 1e21', '999999999999999999999.994', '$999999999999999999999.99'],
+    ['1e21 reached by rounding', '999999999999999999999.995', '$1.00e+21'],
+    ['1e21', '1e21', '$1.00e+21'],
+    ['the number 1e21', 1e21, '$1.00e+21'],
+    ['a long negative amount', '-123456789012345678901234', '$-1.23e+23'],
+    ['a mantissa that rounds up a power', '9995e18', '$1.00e+22'],
+    ['an exponent beyond the double range', '1e400', '$1.00e+400'],
+    ['an exponent far below it', '1e-400', '$0.00'],
+    [
+      'an exponent too long for a double',
+      '2.5e99999999999999999999',
+      '$2.50e+99999999999999999999',
+    ],
+  ])('prints %s', (_name, value, expected) => {
+    expect(moneyForm(value)).toBe(expected);
+  });
+});
+
+describe('the text form', () => {
+  it.each<[DashboardValue, string]>([
+    ['', ''],
+    ['  Ada  ', '  Ada  '],
+    [3, '3'],
+    [1.5, '1.5'],
+    [-0, '0'],
+    [1e21, '1e+21'],
+    [true, 'true'],
+    [[1, 'a', null], '[1,"a",null]'],
+    [{ a: { b: false } }, '{"a":{"b":false}}'],
+  ])('of %p is %p', (value, expected) => {
+    expect(textOr(value, 'fallback')).toBe(expected);
+  });
+
+  it.each([[null], [undefined]])('falls back for %p', (value) => {
+    expect(textOr(value, '0')).toBe('0');
+  });
+});
+
+// ---- The reference: written from the grammar and the rounding rule, not from the code. ----
+
+/** The service's white space, by code point. */
+const WHITE_SPACE = new Set([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
+  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]);
+
+function referenceTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start += 1;
+  while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(start, end);
+}
+
+interface Decimal {
+  negative: boolean;
+  /** All digits written, whole and fraction. */
+  digits: string;
+  /** The value is digits x 10^scale. */
+  scale: bigint;
+}
+
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+
+/** sign? (digits ('.' digits?)? | '.' digits) ([eE] sign? digits)?, scanned by hand. */
+function referenceParse(text: string): Decimal | null {
+  let i = 0;
+  const take = (test: (c: string | undefined) => boolean) => {
+    const start = i;
+    while (i < text.length && test(text[i])) i += 1;
+    return text.slice(start, i);
+  };
+  let negative = false;
+  if (text[i] === '+' || text[i] === '-') negative = text[i++] === '-';
+  const whole = take(isDigit);
+  let fraction = '';
+  if (text[i] === '.') {
+    i += 1;
+    fraction = take(isDigit);
+  }
+  if (whole === '' && fraction === '') return null;
+  let exponent = 0n;
+  if (text[i] === 'e' || text[i] === 'E') {
+    i += 1;
+    let sign = 1n;
+    if (text[i] === '+' || text[i] === '-') sign = text[i++] === '-' ? -1n : 1n;
+    const power = take(isDigit);
+    if (power === '') return null;
+    exponent = sign * BigInt(power);
+  }
+  if (i !== text.length) return null;
+  return { negative, digits: whole + fraction, scale: exponent - BigInt(fraction.length) };
+}
+
+function referenceMoney(value: DashboardValue): string {
+  if (value === undefined || value === null) return '$0.00';
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number') text = `${value}`;
+  else text = JSON.stringify(value);
+  const parsed = referenceParse(referenceTrim(text));
+  if (parsed === null) return '$0.00';
+
+  // Cents, exactly, rounded half away from zero.
+  const n = BigInt(parsed.digits);
+  const shift = parsed.scale + 2n;
+  let cents: bigint;
+  if (shift >= 0n) {
+    cents = n * 10n ** shift;
+  } else {
+    const divisor = 10n ** -shift;
+    cents = n / divisor + (2n * (n % divisor) >= divisor ? 1n : 0n);
+  }
+  if (cents === 0n) return '$0.00';
+  const sign = parsed.negative ? '-' : '';
+  const units = cents / 100n;
+  if (units < 10n ** 21n) {
+    return `$${sign}${units}.${(cents % 100n).toString().padStart(2, '0')}`;
+  }
+  // Three significant digits, half away from zero, and the power of ten.
+  const written = units.toString();
+  let mantissa = BigInt(written.slice(0, 3)) + (Number(written[3]) >= 5 ? 1n : 0n);
+  let power = written.length - 1;
+  if (mantissa === 1000n) {
+    mantissa = 100n;
+    power += 1;
+  }
+  const m = mantissa.toString();
+  return `$${sign}${m[0]}.${m.slice(1)}e+${power}`;
+}
+
+// ---- Generators ----
+
+const digitString = (maxLength: number, minLength = 0) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength, maxLength });
+
+const whiteSpace = fc.string({
+  unit: fc.constantFrom(...[...WHITE_SPACE].map((code) => String.fromCharCode(code))),
+  maxLength: 3,
+});
+
+/** Mostly one choice, sometimes one of the near misses. */
+const mostly = <T>(usual: fc.Arbitrary<T>, rare: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: usual, weight: 12 }, { arbitrary: rare, weight: 1 });
+
+/** Mostly well-formed numbers, with near misses mixed in where a piece goes. */
+const numericText = fc
+  .tuple(
+    whiteSpace,
+    mostly(fc.constantFrom('', '', '+', '-'), fc.constantFrom('--', '$', '+-')),
+    digitString(25),
+    fc.option(fc.tuple(mostly(fc.constant('.'), fc.constant(',')), digitString(12)), {
+      nil: undefined,
+    }),
+    fc.option(
+      fc.tuple(
+        mostly(fc.constantFrom('e', 'E'), fc.constantFrom('x', 'E+E')),
+        fc.constantFrom('', '+', '-'),
+        mostly(digitString(2, 1), fc.constant('')),
+      ),
+      { nil: undefined },
+    ),
+    mostly(fc.constant(''), fc.constantFrom(' ', '\u200b', '\u180e', '_0', 'Infinity', '\u0661')),
+    whiteSpace,
+  )
+  .map(
+    ([before, sign, whole, fraction, exponent, noise, after]) =>
+      before +
+      sign +
+      whole +
+      (fraction ? fraction.join('') : '') +
+      (exponent ? exponent.join('') : '') +
+      noise +
+      after,
+  );
+
+const specialText = fc.constantFrom(
+  '0x10',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1,250.00',
+  '١٢٣',
+  '１２',
+  '',
+  ' ',
+  '.',
+  'e5',
+  '.e5',
+);
+
+const anyValue: fc.Arbitrary<DashboardValue> = fc.oneof(
+  { arbitrary: numericText, weight: 8 },
+  { arbitrary: specialText, weight: 1 },
+  { arbitrary: fc.double(), weight: 2 },
+  { arbitrary: fc.integer(), weight: 1 },
+  { arbitrary: fc.jsonValue() as fc.Arbitrary<JsonValue>, weight: 1 },
+  { arbitrary: fc.constant(undefined), weight: 1 },
+);
+
+const FIXED = /^\$-?\d+\.\d{2}$/;
+const EXPONENT = /^\$-?\d\.\d{2}e\+\d+$/;
+
+describe('properties', () => {
+  it('agrees with the reference and always prints a money shape', () => {
+    fc.assert(
+      fc.property(anyValue, (value) => {
+        tried += 1;
+        const printed = moneyForm(value);
+        expect(printed).toBe(referenceMoney(value));
+        expect(FIXED.test(printed) || EXPONENT.test(printed)).toBe(true);
+        expect(printed).not.toBe('$-0.00');
+        if (EXPONENT.test(printed)) {
+          expect(Math.abs(Number(printed.slice(1)))).not.toBeLessThan(1e21);
+          printedKinds.exponent += 1;
+        } else {
+          printedKinds[printed === '$0.00' ? 'zero' : 'fixed'] += 1;
+        }
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('reads every well-formed number as the number it writes', () => {
+    // Within half a cent of the number, give or take the last bit of the double.
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, min: -1e12, max: 1e12 }), (n) => {
+        tried += 1;
+        const printed = moneyForm(n);
+        const slack = 0.005 + 2 * Math.abs(n) * Number.EPSILON;
+        expect(Math.abs(Number(printed.replace('$', '')) - n)).toBeLessThanOrEqual(slack);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('keeps text as it is and writes other values so that they read back', () => {
+    fc.assert(
+      fc.property(fc.jsonValue() as fc.Arbitrary<JsonValue>, fc.string(), (value, text) => {
+        tried += 1;
+        expect(textForm(text)).toBe(text);
+        if (value === null) return;
+        const written = textForm(value);
+        if (typeof value === 'number') {
+          expect(Number(written)).toBe(value === 0 ? 0 : value);
+        } else if (typeof value !== 'string') {
+          // JSON text of the same value (negative zero reads back as zero).
+          expect(JSON.stringify(JSON.parse(written))).toBe(written);
+          expect(typeof JSON.parse(written)).toBe(typeof value);
+        }
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+});

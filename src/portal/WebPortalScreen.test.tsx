@@ -1,0 +1,390 @@
+import { BackHandler } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '@/api/ApiService';
+import { navigationRef } from '@/app/navigation';
+import { TavelinApp } from '@/app/TavelinApp';
+import {
+  installStandIns,
+  jsonResponse,
+  type FakeWebViewHandle,
+  type StandIns,
+} from '@/platform/memory';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
+import type { TestInstance } from 'test-renderer';
+
+// Android's hardware back: the last listener first, until one takes the press; none -> exit.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const backHandler = {
+    exitApp: jest.fn(),
+    addEventListener: (_event: string, handler: () => boolean | null | undefined) => {
+      handlers.push(handler);
+      return {
+        remove: () => {
+          const index = handlers.indexOf(handler);
+          if (index >= 0) handlers.splice(index, 1);
+        },
+      };
+    },
+    mockPressBack: () => {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
+      backHandler.exitApp();
+    },
+  };
+  return { __esModule: true, default: backHandler };
+});
+const hardwareBack = BackHandler as typeof BackHandler & {
+  mockPressBack(): void;
+  exitApp: jest.Mock;
+};
+
+// Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
+jest.useFakeTimers();
+
+const WEB_SESSION = '/api/v1/web-session.php';
+const address = (n: number) => `https://members.tavelin.test/web/tree?s=${n}`;
+
+interface Held {
+  resolve(response: HttpResponse): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The stand-in service for web sessions. By default each request is answered at once with
+ * the next address; `hold()` keeps the next answer back until the test releases it.
+ */
+class SessionService {
+  private served = 0;
+  private holds: Held[] = [];
+  private holdNext = 0;
+  answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => {
+    this.served += 1;
+    return jsonResponse(200, { url: address(this.served) });
+  };
+
+  readonly handler = (request: HttpRequest): HttpResponse | Promise<HttpResponse> => {
+    if (new URL(request.url).pathname !== WEB_SESSION) {
+      return jsonResponse(404, { message: 'Not found.' });
+    }
+    if (this.holdNext > 0) {
+      this.holdNext -= 1;
+      return new Promise((resolve, reject) => this.holds.push({ resolve, reject }));
+    }
+    return this.answer(request);
+  };
+
+  /** Holds back the next `count` answers; released in any order with `held(i)`. */
+  hold(count = 1): void {
+    this.holdNext += count;
+  }
+
+  held(index: number): Held {
+    const held = this.holds[index];
+    if (held === undefined) throw new Error(`no request ${index} is waiting`);
+    return held;
+  }
+}
+
+let standIns: StandIns;
+let sessions: SessionService;
+
+beforeEach(async () => {
+  sessions = new SessionService();
+  standIns = installStandIns(sessions.handler);
+  await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
+  hardwareBack.exitApp.mockClear();
+});
+
+/** Opens the portal for "tree" above the dashboard, through the real navigator. */
+async function openPortal({ page = 'tree', title = 'Team' } = {}) {
+  await render(<TavelinApp />);
+  await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
+  await act(async () => navigationRef.dispatch(StackActions.push('portal', { page, title })));
+  await settle();
+}
+
+/** Lets every pending promise (store, transport, decoding) run to its end. */
+const settle = () => act(async () => jest.advanceTimersByTime(0));
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const sessionRequests = () => standIns.http.requestsTo(WEB_SESSION).length;
+const handles = () => standIns.webView.handles;
+const handle = (index: number): FakeWebViewHandle => {
+  const found = handles()[index];
+  if (found === undefined) throw new Error(`no web view ${index}`);
+  return found;
+};
+const emit = (action: () => void) => act(async () => action());
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+const textOf = (node: TestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+
+/** What the body shows, as the member sees it: which view, the page's address, the bar. */
+function shown() {
+  const webView = screen.queryByTestId('web-view');
+  const bar = screen.queryByRole('progressbar', { value: { min: 0, max: 100 } });
+  let view = 'none';
+  if (screen.queryByRole('button', { name: 'Try again' })) view = 'error';
+  else if (webView) view = 'web view';
+  else if (screen.queryByTestId('portal-busy')) view = 'busy';
+  return {
+    view,
+    url: webView ? textOf(webView) : null,
+    bar: bar ? (bar.props.accessibilityValue as { now: number }).now : null,
+  };
+}
+
+describe('the portal state machine', () => {
+  it('goes busy -> web view loading -> loaded, and back to loading on a new load', async () => {
+    sessions.hold();
+    await openPortal();
+    expect(shown()).toEqual({ view: 'busy', url: null, bar: null });
+    expect(screen.getByRole('header', { name: 'Team' })).toBeOnTheScreen();
+
+    sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
+    await settle();
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
+    expect(handle(0).calls).toEqual([
+      'setJavaScriptMode:unrestricted',
+      'setNavigationDelegate',
+      `loadRequest:${address(1)}`,
+    ]);
+
+    await emit(() => handle(0).emitProgress(40));
+    expect(shown().bar).toBe(40);
+    await emit(() => handle(0).emitProgress(100));
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: null });
+
+    // A followed link or a reload reports less than 100 again.
+    await emit(() => handle(0).emitProgress(10));
+    expect(shown().bar).toBe(10);
+    await emit(() => handle(0).emitProgress(100));
+    expect(shown().bar).toBeNull();
+  });
+
+  it.each([
+    ['a main-frame error', { isForMainFrame: true }],
+    ['an error without the flag', {}],
+  ])('replaces the page with the load error on %s', async (_name, error) => {
+    await openPortal();
+    await emit(() => handle(0).emitProgress(100));
+
+    await emit(() => handle(0).emitError({ isForMainFrame: false })); // an image
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: null });
+
+    await emit(() => handle(0).emitError(error));
+    expect(shown().view).toBe('error');
+    expect(screen.getByText('Unable to load Team.')).toBeOnTheScreen();
+  });
+
+  it('"Try again" always asks for a new address, also after a web-view error', async () => {
+    await openPortal({ page: 'investments', title: 'Investments' });
+    await emit(() => handle(0).emitError({ isForMainFrame: true }));
+    expect(screen.getByText('Unable to load Investments.')).toBeOnTheScreen();
+
+    sessions.hold();
+    await press('Try again');
+    // While the new address is on its way the old page shows again, its bar empty.
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
+    expect(sessionRequests()).toBe(2);
+
+    sessions.held(0).resolve(jsonResponse(200, { url: address(2) }));
+    await settle();
+    expect(handles()).toHaveLength(2);
+    expect(shown()).toEqual({ view: 'web view', url: address(2), bar: 0 });
+    expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[1]!.body!)).toEqual({
+      page: 'investments',
+    });
+  });
+
+  it('"Try again" after a failed request shows the busy indicator, then the page', async () => {
+    sessions.answer = () => jsonResponse(503, { message: 'Service paused.' });
+    await openPortal();
+    expect(screen.getByText('Service paused.')).toBeOnTheScreen();
+
+    sessions.hold();
+    await press('Try again');
+    expect(shown().view).toBe('busy');
+    sessions.held(0).resolve(jsonResponse(200, { url: address(7) }));
+    await settle();
+    expect(shown()).toEqual({ view: 'web view', url: address(7), bar: 0 });
+  });
+
+  it('"Refresh" does nothing before a web view exists and reloads the one on screen', async () => {
+    sessions.hold();
+    await openPortal();
+    await press('Refresh');
+    expect(handles()).toHaveLength(0);
+    expect(sessionRequests()).toBe(1);
+    expect(shown().view).toBe('busy');
+
+    sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
+    await settle();
+    await emit(() => handle(0).emitProgress(100));
+    handle(0).navigate('https://elsewhere.example/page');
+    await press('Refresh');
+    expect(handle(0).calls.filter((call) => call === 'reload')).toHaveLength(1);
+    expect(handle(0).currentUrl).toBe('https://elsewhere.example/page');
+    // No new address, and error and progress stay as they were.
+    expect(sessionRequests()).toBe(1);
+    expect(shown().bar).toBeNull();
+
+    await emit(() => handle(0).emitError({}));
+    await press('Refresh');
+    expect(handle(0).calls.filter((call) => call === 'reload')).toHaveLength(2);
+    expect(shown().view).toBe('error');
+  });
+
+  it.each([
+    ['no token is stored', () => standIns.secureStore.entries.clear(), 'Please sign in again.'],
+    [
+      'the service gives no address',
+      () => (sessions.answer = () => jsonResponse(200, { url: '' })),
+      'Unable to open this page.',
+    ],
+    [
+      'the service refuses',
+      () => (sessions.answer = () => jsonResponse(403, { message: 'Session expired.' })),
+      'Session expired.',
+    ],
+    [
+      'the connection fails',
+      () =>
+        (sessions.answer = () => {
+          throw new TypeError('Network request failed');
+        }),
+      'Unable to connect to Tavelin.',
+    ],
+    [
+      'the address has no scheme',
+      () => (sessions.answer = () => jsonResponse(200, { url: 'members.tavelin.test/web/tree' })),
+      'Unable to connect to Tavelin.',
+    ],
+  ])('shows the error view when %s', async (_name, arrange, message) => {
+    arrange();
+    await openPortal();
+    expect(shown().view).toBe('error');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('icon-cloud_off_outlined')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+  });
+
+  it('shows the connection error when the address does not come within the time limit', async () => {
+    sessions.hold();
+    await openPortal();
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(screen.getByText('Unable to connect to Tavelin.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the later success', 'ok-last'],
+    ['the later failure', 'fail-last'],
+  ] as const)('lets the last of two overlapping attempts decide: %s', async (_name, order) => {
+    await openPortal();
+    // A load error of the page on screen lets "Try again" start twice before either ends.
+    sessions.hold(2);
+    await emit(() => handle(0).emitError({}));
+    await press('Try again');
+    await emit(() => handle(0).emitError({}));
+    await press('Try again');
+    expect(sessionRequests()).toBe(3);
+
+    if (order === 'ok-last') {
+      sessions.held(1).resolve(jsonResponse(403, { message: 'Session expired.' }));
+      await settle();
+      expect(screen.getByText('Session expired.')).toBeOnTheScreen();
+      sessions.held(0).resolve(jsonResponse(200, { url: address(5) }));
+      await settle();
+      expect(shown()).toEqual({ view: 'web view', url: address(5), bar: 0 });
+    } else {
+      sessions.held(1).resolve(jsonResponse(200, { url: address(6) }));
+      await settle();
+      expect(shown().url).toBe(address(6));
+      sessions.held(0).resolve(jsonResponse(403, { message: 'Session expired.' }));
+      await settle();
+      expect(shown().view).toBe('error');
+      expect(screen.getByText('Session expired.')).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('going back', () => {
+  const viaHeader = () => press('Back');
+  const viaHardware = () => act(async () => hardwareBack.mockPressBack());
+
+  it.each([
+    ['the header arrow', viaHeader],
+    ['the hardware back', viaHardware],
+  ])('walks the web history first, then leaves (%s)', async (_name, back) => {
+    await openPortal();
+    handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
+
+    await back();
+    await settle();
+    expect(handle(0).calls).toContain('goBack');
+    expect(handle(0).currentUrl).toBe(address(1));
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+
+    await back();
+    await settle();
+    expect(routeNames()).toEqual(['/dashboard']);
+    expect(screen.getByText('Good day, member')).toBeOnTheScreen();
+    expect(hardwareBack.exitApp).not.toHaveBeenCalled();
+
+    // The portal's listener went with it: back on the dashboard is the system's again.
+    await viaHardware();
+    expect(hardwareBack.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the web view also while the error view covers it', async () => {
+    await openPortal();
+    handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
+    await emit(() => handle(0).emitError({}));
+    await viaHeader();
+    await settle();
+    expect(handle(0).calls).toContain('goBack');
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+  });
+
+  it.each([
+    ['the header arrow', viaHeader],
+    ['the hardware back', viaHardware],
+  ])('leaves at once while the address is awaited (%s)', async (_name, back) => {
+    const problems = jest.spyOn(console, 'error');
+    const warnings = jest.spyOn(console, 'warn');
+    sessions.hold();
+    await openPortal();
+    await back();
+    await settle();
+    expect(routeNames()).toEqual(['/dashboard']);
+
+    // The late address still sets up a web view and starts its load, but nothing is shown.
+    sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
+    await settle();
+    expect(handle(0).calls).toContain(`loadRequest:${address(1)}`);
+    await emit(() => handle(0).emitProgress(50));
+    await emit(() => handle(0).emitError({}));
+    expect(routeNames()).toEqual(['/dashboard']);
+    expect(screen.queryByText('Unable to load Team.')).toBeNull();
+    expect(problems).not.toHaveBeenCalled();
+    expect(warnings).not.toHaveBeenCalled();
+    problems.mockRestore();
+    warnings.mockRestore();
+  });
+
+  it('pops the portal once, however fast back is pressed', async () => {
+    const problems = jest.spyOn(console, 'error');
+    await openPortal();
+    await act(async () => {
+      hardwareBack.mockPressBack();
+      hardwareBack.mockPressBack();
+    });
+    await settle();
+    expect(routeNames()).toEqual(['/dashboard']);
+    expect(problems).not.toHaveBeenCalled();
+    problems.mockRestore();
+  });
+});
