@@ -71,8 +71,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         ]}
         left={
           icon === undefined ? undefined : (
+            // Decoration only: hidden from screen readers, which would announce a button.
             <TextInput.Icon
               icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
+              accessible={false}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
             />
           )
         }

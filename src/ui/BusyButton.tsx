@@ -43,12 +43,8 @@ export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: Bu
 /** The small circular indicator that stands in for an icon while busy. */
 export function SmallSpinner({ color }: { color?: string }) {
   return (
-    <ActivityIndicator
-      testID="small-spinner"
-      size={SMALL_SPINNER_SIZE}
-      color={color}
-      accessibilityLabel="Busy"
-    />
+    // No label of its own: the control it stands in reads its busy text and busy state.
+    <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
   );
 }
 
