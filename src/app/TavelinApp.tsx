@@ -111,7 +111,9 @@ export function TavelinApp() {
               <Stack.Screen
                 name="portal"
                 component={WebPortalScreen}
-                options={{ gestureEnabled: false }}
+                // The portal draws its own header (its back arrow walks the page history
+                // first); until it has, no native header with a back button of its own.
+                options={{ gestureEnabled: false, header: () => null }}
               />
             </Stack.Navigator>
           </NavigationContainer>
