@@ -1,3 +1,4 @@
+import { useColorScheme } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
@@ -182,17 +183,27 @@ describe('opening the service pages', () => {
 });
 
 describe('the app bar', () => {
-  it('shows the brand and a theme switch that names what it does', async () => {
-    await showDashboard({ full_name: 'Ada' });
-    expect(screen.getByRole('header', { name: 'Tavelin' })).toBeOnTheScreen();
+  const device = useColorScheme as jest.MockedFunction<typeof useColorScheme>;
+  afterEach(() => device.mockImplementation(() => 'light'));
 
-    const toDark = screen.getByRole('button', { name: 'Use dark mode' });
-    expect(within(toDark).getByTestId('icon-dark_mode_outlined')).toBeOnTheScreen();
-    await fireEvent.press(toDark);
+  it.each([
+    ['light', 'Use dark mode', 'dark_mode_outlined', 'Use light mode', 'light_mode_outlined'],
+    ['dark', 'Use light mode', 'light_mode_outlined', 'Use dark mode', 'dark_mode_outlined'],
+  ] as const)(
+    'names what the theme switch does, the device being %s',
+    async (scheme, firstName, firstIcon, nextName, nextIcon) => {
+      device.mockImplementation(() => scheme);
+      await showDashboard({ full_name: 'Ada' });
+      expect(screen.getByRole('header', { name: 'Tavelin' })).toBeOnTheScreen();
 
-    const toLight = screen.getByRole('button', { name: 'Use light mode' });
-    expect(within(toLight).getByTestId('icon-light_mode_outlined')).toBeOnTheScreen();
-    // The overview is drawn again from the cache under the new theme.
-    expect(screen.getByText('Good day, Ada')).toBeOnTheScreen();
-  });
+      const first = screen.getByRole('button', { name: firstName });
+      expect(within(first).getByTestId(`icon-${firstIcon}`)).toBeOnTheScreen();
+      await fireEvent.press(first);
+
+      const next = screen.getByRole('button', { name: nextName });
+      expect(within(next).getByTestId(`icon-${nextIcon}`)).toBeOnTheScreen();
+      // The overview is drawn again from the cache under the new theme.
+      expect(screen.getByText('Good day, Ada')).toBeOnTheScreen();
+    },
+  );
 });

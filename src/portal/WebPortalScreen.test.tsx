@@ -190,11 +190,14 @@ describe('the portal state machine', () => {
     // While the new address is on its way the old page shows again, its bar empty.
     expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
     expect(sessionRequests()).toBe(2);
+    const oldElement = screen.getByTestId('web-view');
 
     sessions.held(0).resolve(jsonResponse(200, { url: address(2) }));
     await settle();
     expect(handles()).toHaveLength(2);
     expect(shown()).toEqual({ view: 'web view', url: address(2), bar: 0 });
+    // A fresh element, so the new page does not inherit the old one's history.
+    expect(screen.getByTestId('web-view')).not.toBe(oldElement);
     expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[1]!.body!)).toEqual({
       page: 'investments',
     });

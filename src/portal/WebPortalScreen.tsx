@@ -20,7 +20,10 @@ export function WebPortalScreen({ navigation, route }: Props) {
   const { page, title } = route.params;
   const theme = useAppTheme();
   const attached = useAttached();
-  const { controller, error, progress, open, handleBack, refresh } = usePortal(page, title);
+  const { controller, controllerNumber, error, progress, open, handleBack, refresh } = usePortal(
+    page,
+    title,
+  );
   const leaving = useRef(false);
 
   // Every way back ends here; the stack itself never closes this screen (gestures are off
@@ -77,7 +80,8 @@ export function WebPortalScreen({ navigation, route }: Props) {
     body = (
       <View style={styles.fill}>
         {progress < 100 ? <ProgressBar progress={progress / 100} style={styles.bar} /> : null}
-        <WebView handle={controller} style={styles.fill} />
+        {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
+        <WebView key={controllerNumber} handle={controller} style={styles.fill} />
       </View>
     );
   }

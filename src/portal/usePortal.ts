@@ -11,6 +11,8 @@ export const CONNECT_FAILED_MESSAGE = 'Unable to connect to Tavelin.';
 export interface Portal {
   /** The web view whose page is on screen; null until the first address arrived. */
   controller: WebViewHandle | null;
+  /** Counts the handles put on screen; a new one gets a new web view element. */
+  controllerNumber: number;
   error: string | null;
   /** 0..100, as the web view last reported it. */
   progress: number;
@@ -25,6 +27,7 @@ export interface Portal {
 export function usePortal(page: string, title: string): Portal {
   const attached = useAttached();
   const [controller, setController] = useState<WebViewHandle | null>(null);
+  const [controllerNumber, setControllerNumber] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState(0);
   // Back and refresh may come from listeners registered before the last render.
@@ -53,6 +56,7 @@ export function usePortal(page: string, title: string): Portal {
         // later of two overlapping attempts decides what is shown.
         controllerRef.current = handle;
         setController(handle);
+        setControllerNumber((n) => n + 1);
         setError(null);
       }
     } catch (failure) {
@@ -82,5 +86,5 @@ export function usePortal(page: string, title: string): Portal {
     void open();
   }, [open]);
 
-  return { controller, error, progress, open, handleBack, refresh };
+  return { controller, controllerNumber, error, progress, open, handleBack, refresh };
 }
