@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -80,6 +82,16 @@ describe('the device web view', () => {
     ]) {
       expect(props).not.toHaveProperty(absent);
     }
+  });
+
+  it('relies on the library for content access, which it turns off natively', () => {
+    // react-native-webview has no prop for it; its Android view sets it off on creation.
+    const source = readFileSync(
+      require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+      'utf8',
+    );
+    expect(source).toMatch(/^\s*settings\.allowContentAccess = false$/m);
+    expect(source).not.toMatch(/allowContentAccess = true/);
   });
 
   it('keeps scripts off when asked to', async () => {
