@@ -28,7 +28,13 @@ export function createFilePaths(): FilePaths {
 export function createBrowserLauncher(): BrowserLauncher {
   return {
     async openExternal(url) {
-      return window.open(url, '_blank') !== null;
+      // A tab of its own with no handle back to this one, as an outside browser would be.
+      // ("noopener" would make window.open answer null, so "not opened" could not be told.)
+      const tab = window.open('about:blank', '_blank');
+      if (tab === null) return false;
+      tab.opener = null;
+      tab.location.href = url;
+      return true;
     },
   };
 }

@@ -1,0 +1,111 @@
+// Becoming a member (registration, the emailed code, verification) and the reset request.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { field, newMember, openSignIn, signIn, SIGN_IN_TITLE, submitSignIn } from './steps.mjs';
+
+/** @type {import('./harness.mjs').Run} */
+let run;
+before(
+  async () => {
+    run = await startRun('account');
+  },
+  { timeout: 240_000 },
+);
+after(() => run?.close());
+const getRun = () => run;
+
+/**
+ * Fills the registration form and presses "Create account".
+ * @param {import('playwright-core').Page} page
+ * @param {ReturnType<typeof newMember>} member
+ */
+async function register(page, member) {
+  run.addSecret(member.password, 'password');
+  await page
+    .getByRole('button', { name: "Don't have an account? Create one", exact: true })
+    .click();
+  await page.getByText('Join Tavelin', { exact: true }).waitFor();
+  await field(page, 'Full name').fill(member.fullName);
+  await field(page, 'Username').fill(member.username);
+  await field(page, 'Email address').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await field(page, 'Confirm password').fill(member.password);
+  await page.getByRole('button', { name: 'Create account', exact: true }).click();
+}
+
+journey(
+  getRun,
+  'registration, the code from the stand-in, verification, then the message over sign-in',
+  async ({ page }) => {
+    const member = newMember('reg');
+    await openSignIn(page, run);
+    await register(page, member);
+
+    await page.getByText('Check your email', { exact: true }).waitFor();
+    await page
+      .getByText(`Enter the six-digit code sent to ${member.email}. It expires in 15 minutes.`, {
+        exact: true,
+      })
+      .waitFor();
+    const code = await run.verificationCode(member.email);
+
+    // A code that is not the one sent: the service's own message.
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    run.addSecret(wrong, 'verification code');
+    const codeField = field(page, 'Verification code');
+    await codeField.fill(wrong);
+    await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+    await page.getByText('The code is invalid or has expired.', { exact: true }).waitFor();
+
+    await codeField.fill(code);
+    await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+    await page.getByText('Email verified. Sign in now.', { exact: true }).waitFor();
+    await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+    assert.equal(await page.getByText('Check your email').count(), 0);
+
+    await signIn(page, run, member.username, member.password);
+    await page.getByText(`Good day, ${member.fullName}`, { exact: true }).waitFor();
+    await page.getByText('Total invested: $0.00 • Team: 0', { exact: true }).waitFor();
+    assert.equal(await page.getByText('$0.00', { exact: true }).count(), 2, 'balance and earned');
+  },
+);
+
+journey(getRun, 'an unverified member is asked to verify first', async ({ page }) => {
+  const member = newMember('unv');
+  await openSignIn(page, run);
+  await register(page, member);
+  await page.getByText('Check your email', { exact: true }).waitFor();
+  await run.verificationCode(member.email);
+  // The verification screen's back control leads to sign-in (registration was replaced).
+  await page.getByRole('link', { name: 'Tavelin, back', exact: true }).click();
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+  await submitSignIn(page, run, member.email, member.password);
+  await page
+    .getByText('Verify your email address before signing in. Use the code that was sent to it.', {
+      exact: true,
+    })
+    .waitFor();
+});
+
+journey(getRun, 'the reset request shows the service answer in a card', async ({ page }) => {
+  await openSignIn(page, run);
+  await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+  await page.getByText('Forgot your password?', { exact: true }).waitFor();
+  await field(page, 'Email address').fill(`  ${DEMO.email} `);
+  await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
+  const card = page.getByText('If that email is registered, a reset link has been sent.', {
+    exact: false,
+  });
+  await card.waitFor();
+  assert.equal(
+    await card.textContent(),
+    'If that email is registered, a reset link has been sent.\n\n' +
+      `Open the email and follow the link on localhost:${run.port}.`,
+  );
+  await page.getByRole('button', { name: 'Return to sign in', exact: true }).click();
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+});
+
+noSecretInAnyLog(getRun);

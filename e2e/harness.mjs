@@ -1,0 +1,390 @@
+/**
+ * The shared setup of the browser journeys: one web export per run (reused while it is fresh),
+ * the stand-in service serving it from one HTTPS origin, and Debian's Chromium driven by
+ * playwright-core. Every line the service prints and every console line of every tab is kept,
+ * and so is every secret the run handles, so a journey file can end by proving that no secret
+ * reached any of those lines.
+ */
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { test } from 'node:test';
+
+import { buildWebExport, isFresh, PROJECT_ROOT, readStamp } from '../scripts/web-export.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core');
+const { startDevService, DEFAULT_DEMO } = require('../devservice/index.js');
+
+export const DEMO = DEFAULT_DEMO;
+export const ARTIFACTS = join(PROJECT_ROOT, 'e2e-artifacts');
+const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'e2e-web');
+
+/** A phone-sized window, as the app is laid out for. */
+export const VIEWPORT = { width: 412, height: 860 };
+/** Paper's floating labels and the theme's cross-fade settle within this. */
+export const SETTLE_MS = 400;
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium from CHROMIUM_PATH or from PATH; never a downloaded browser. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir !== '' && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH ' +
+      'to its executable.',
+  );
+}
+
+/** @param {number} port */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The export the journeys run against. The port is part of the build (the app calls its
+ * service host), so an earlier export is reused with its port while that port is free and the
+ * sources are unchanged; otherwise a free port is taken and the export is built anew.
+ */
+async function webExport() {
+  const stamp = readStamp(EXPORT_DIR);
+  const earlierPort = Number(/^localhost:(\d+)$/.exec(stamp?.serviceHost ?? '')?.[1] ?? 0);
+  if (earlierPort > 0 && (await portIsFree(earlierPort))) {
+    if (isFresh(EXPORT_DIR, `localhost:${earlierPort}`)) {
+      return { dir: EXPORT_DIR, port: earlierPort, builtMs: 0 };
+    }
+  }
+  const port = earlierPort > 0 && (await portIsFree(earlierPort)) ? earlierPort : await freePort();
+  const builtMs = await buildWebExport({ outDir: EXPORT_DIR, serviceHost: `localhost:${port}` });
+  return { dir: EXPORT_DIR, port, builtMs };
+}
+
+/** @param {string} text */
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Starts one run: the export, the service on its port, Chromium.
+ * @param {string} name names the run in messages only
+ */
+export async function startRun(name) {
+  const executablePath = findChromium();
+  const built = await webExport();
+  if (built.builtMs > 0) {
+    process.stdout.write(`# ${name}: web export built in ${Math.round(built.builtMs / 1000)} s\n`);
+  }
+  const certDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-cert-'));
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  /** Every line the service printed, in order. */
+  const serviceLines = [];
+  /** Every console line and uncaught error of every tab: `{ type, text }`. */
+  const consoleLines = [];
+  const pageErrors = [];
+  /** value -> kind ("token", "password", …); the kind is what a report may name. */
+  const secrets = new Map();
+  const pending = new Set();
+  const contexts = new Set();
+
+  const startService = () =>
+    startDevService({
+      port: built.port,
+      staticDir: built.dir,
+      certDir,
+      log: (line) => serviceLines.push(line),
+    });
+  let service = await startService();
+  const browser = await chromium.launch({
+    executablePath,
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const url = `https://localhost:${built.port}`;
+
+  /** @param {string | null | undefined} value @param {string} kind */
+  const addSecret = (value, kind) => {
+    if (typeof value === 'string' && value !== '') secrets.set(value, kind);
+  };
+
+  /** Reads the secrets out of what the service hands the app and the consent tab. */
+  const watchResponse = (response) => {
+    const { pathname, searchParams } = new URL(response.url());
+    const read = async () => {
+      if (pathname === '/api/v1/login.php' || pathname === '/api/v1/social-login.php') {
+        addSecret((await response.json().catch(() => ({}))).token, 'token');
+      } else if (pathname === '/api/v1/web-session.php') {
+        addSecret((await response.json().catch(() => ({}))).url, 'web-session address');
+      } else if (pathname === '/index.php' && searchParams.get('page') === 'oauth-consent') {
+        const html = await response.text().catch(() => '');
+        for (const [, code] of html.matchAll(/code=([a-f0-9]{64})/g))
+          addSecret(code, 'social code');
+      } else if (pathname.startsWith('/portal/session/')) {
+        addSecret(response.url(), 'web-session address');
+        addSecret(pathname.slice('/portal/session/'.length), 'web-session id');
+        const cookie = await response.headerValue('set-cookie').catch(() => null);
+        addSecret(/=([^;]+)/.exec(cookie ?? '')?.[1], 'portal cookie');
+      }
+    };
+    const reading = read().finally(() => pending.delete(reading));
+    pending.add(reading);
+  };
+
+  /** @param {import('playwright-core').Page} page */
+  const watchPage = (page) => {
+    page.on('console', (message) =>
+      consoleLines.push({ type: message.type(), text: message.text() }),
+    );
+    page.on('pageerror', (error) => {
+      const text = `${error.name}: ${error.message}`;
+      pageErrors.push(text);
+      consoleLines.push({ type: 'pageerror', text });
+    });
+  };
+
+  /**
+   * A fresh browser profile state (no token, no cookies) with one tab.
+   * @param {{ colorScheme?: 'light' | 'dark' }} [options]
+   */
+  const newPage = async ({ colorScheme = 'light' } = {}) => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      colorScheme,
+      reducedMotion: 'no-preference',
+    });
+    context.setDefaultTimeout(10_000);
+    contexts.add(context);
+    context.on('page', watchPage);
+    context.on('response', watchResponse);
+    context.on('close', () => contexts.delete(context));
+    const page = await context.newPage();
+    return page;
+  };
+
+  /** @param {import('playwright-core').BrowserContext} context */
+  const closeContext = async (context) => {
+    for (const cookie of await context.cookies().catch(() => [])) addSecret(cookie.value, 'cookie');
+    await context.close().catch(() => undefined);
+  };
+
+  /**
+   * Lines that carry a secret. The stand-in prints each verification code once, in the line
+   * that stands in for the email; that line may carry its own code and nothing else may.
+   */
+  const leaks = async () => {
+    await Promise.allSettled([...pending]);
+    const found = [];
+    const lines = [
+      ...serviceLines.map((text) => ({ where: 'service', text })),
+      ...consoleLines.map(({ type, text }) => ({ where: `browser ${type}`, text })),
+    ];
+    for (const [value, kind] of secrets) {
+      const pattern =
+        kind === 'verification code'
+          ? new RegExp(`(?<!\\d)${value}(?!\\d)`)
+          : new RegExp(escapeRegExp(value));
+      for (const { where, text } of lines) {
+        if (!pattern.test(text)) continue;
+        const isTheEmail = where === 'service' && /^Verification code for \S+: \d{6}$/.test(text);
+        if (kind === 'verification code' && isTheEmail && text.endsWith(`: ${value}`)) continue;
+        found.push(`a ${kind} in a ${where} line`);
+      }
+    }
+    for (const file of existsSync(ARTIFACTS) ? readdirSync(ARTIFACTS) : []) {
+      for (const [value, kind] of secrets) {
+        if (value.length >= 6 && file.includes(value))
+          found.push(`a ${kind} in the file name ${file}`);
+      }
+    }
+    return found;
+  };
+
+  /** The last lines of both logs with every known secret masked, for a failure report. */
+  const diagnostics = () => {
+    const mask = (text) => {
+      let out = text.split('\n')[0].slice(0, 200);
+      for (const value of secrets.keys()) out = out.split(value).join('‹secret›');
+      return out;
+    };
+    return [
+      'service (last lines):',
+      ...serviceLines.slice(-15).map((line) => `  ${mask(line)}`),
+      'browser console (last lines):',
+      ...consoleLines.slice(-15).map(({ type, text }) => `  [${type}] ${mask(text)}`),
+    ];
+  };
+
+  return {
+    url,
+    port: built.port,
+    exportDir: built.dir,
+    get service() {
+      return service;
+    },
+    serviceLines,
+    consoleLines,
+    pageErrors,
+    secrets,
+    addSecret,
+    newPage,
+    closeContext,
+    leaks,
+    diagnostics,
+    /** Stops the service; the browser then meets a closed port. */
+    async stopService() {
+      await service.close();
+    },
+    async restartService() {
+      service = await startService();
+    },
+    /**
+     * Waits for the code the stand-in printed for `email` and keeps it as a secret.
+     * @param {string} email
+     */
+    async verificationCode(email, timeoutMs = 5_000) {
+      const pattern = new RegExp(`^Verification code for ${escapeRegExp(email)}: (\\d{6})$`);
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        for (const line of serviceLines) {
+          const code = pattern.exec(line)?.[1];
+          if (code !== undefined) {
+            addSecret(code, 'verification code');
+            return code;
+          }
+        }
+        if (Date.now() > deadline)
+          throw new Error(`No verification code was printed for ${email}.`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    async close() {
+      for (const context of [...contexts]) await closeContext(context);
+      await browser.close().catch(() => undefined);
+      await service.close().catch(() => undefined);
+      rmSync(certDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** @typedef {Awaited<ReturnType<typeof startRun>>} Run */
+
+/** @param {string} name */
+const fileName = (name) =>
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** A journey that passes now drops the screenshots of its earlier failure. */
+function removeFailureShots(name) {
+  if (!existsSync(ARTIFACTS)) return;
+  const prefix = `failed-${fileName(name)}`;
+  for (const file of readdirSync(ARTIFACTS)) {
+    if (file === `${prefix}.png` || (file.startsWith(`${prefix}-`) && /-\d+\.png$/.test(file))) {
+      rmSync(join(ARTIFACTS, file), { force: true });
+    }
+  }
+}
+
+/**
+ * A screenshot in e2e-artifacts/, named by screen and theme only.
+ * @param {import('playwright-core').Page} page
+ * @param {string} screen
+ * @param {'light' | 'dark'} theme
+ */
+export async function shot(page, screen, theme) {
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(ARTIFACTS, `${fileName(screen)}-${theme}.png`) });
+}
+
+/**
+ * One journey: a test with a fresh tab. When it fails, every tab it opened is photographed as
+ * "failed-<journey>" and the end of both logs (secrets masked) goes into the report.
+ * @param {() => Run} getRun
+ * @param {string} name
+ * @param {(tools: { page: import('playwright-core').Page, newPage: Run['newPage'] }) => Promise<void>} body
+ * @param {{ colorScheme?: 'light' | 'dark', timeout?: number }} [options]
+ */
+export function journey(getRun, name, body, { colorScheme = 'light', timeout = 60_000 } = {}) {
+  test(name, { timeout }, async (t) => {
+    const run = getRun();
+    const pages = [];
+    const newPage = async (options) => {
+      const page = await run.newPage({ colorScheme, ...options });
+      pages.push(page);
+      return page;
+    };
+    const page = await newPage();
+    try {
+      await body({ page, newPage });
+      removeFailureShots(name);
+    } catch (error) {
+      let index = 0;
+      for (const opened of pages) {
+        for (const tab of opened.context().pages()) {
+          index += 1;
+          const suffix = index === 1 ? '' : `-${index}`;
+          await tab
+            .screenshot({ path: join(ARTIFACTS, `failed-${fileName(name)}${suffix}.png`) })
+            .catch(() => undefined);
+        }
+      }
+      for (const line of run.diagnostics()) t.diagnostic(line);
+      throw error;
+    } finally {
+      for (const opened of pages) await run.closeContext(opened.context());
+    }
+  });
+}
+
+/**
+ * The last test of a journey file: no secret of the run in any captured line or file name,
+ * and no uncaught error in any tab.
+ * @param {() => Run} getRun
+ */
+export function noSecretInAnyLog(getRun) {
+  test('no token, password, code or web-session address in any log line', async () => {
+    const run = getRun();
+    const found = await run.leaks();
+    if (found.length > 0) throw new Error(`Secrets were logged:\n${found.join('\n')}`);
+    if (run.secrets.size === 0) throw new Error('The run collected no secrets to look for.');
+    if (run.pageErrors.length > 0) {
+      throw new Error(`Uncaught errors in the app:\n${run.pageErrors.join('\n')}`);
+    }
+  });
+}

@@ -1,0 +1,89 @@
+// Splash, password sign-in and the theme switch, in Chromium against the stand-in service.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { expectTheme, openSignIn, signIn, SIGN_IN_TITLE, submitSignIn } from './steps.mjs';
+
+/** @type {import('./harness.mjs').Run} */
+let run;
+before(
+  async () => {
+    run = await startRun('sign-in');
+  },
+  { timeout: 240_000 },
+);
+after(() => run?.close());
+const getRun = () => run;
+
+journey(getRun, 'splash then sign-in', async ({ page }) => {
+  await page.goto(run.url);
+  await page.getByText('TAVELIN', { exact: true }).waitFor();
+  await page.getByText('Digital mining. Built for clarity.', { exact: true }).waitFor();
+  const splashSeen = Date.now();
+
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+  const shownFor = Date.now() - splashSeen;
+  assert.ok(shownFor > 900 && shownFor < 4_000, `the splash stayed ${shownFor} ms`);
+  await page.getByText('TAVELIN', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Sign in to manage your Tavelin account.', { exact: true }).waitFor();
+  // The build setting reached the bundle: the card names the host the app really calls.
+  await page
+    .getByText(`Securely connected to your Tavelin account at localhost:${run.port}.`, {
+      exact: true,
+    })
+    .waitFor();
+});
+
+journey(getRun, "a wrong password shows the service's message", async ({ page }) => {
+  await openSignIn(page, run);
+  await submitSignIn(page, run, DEMO.username, 'not-the-password');
+  await page.getByText('Invalid username or password.', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+  assert.equal(await page.getByText('Account overview').count(), 0);
+});
+
+journey(getRun, "sign-in reaches the dashboard with the member's figures", async ({ page }) => {
+  await openSignIn(page, run);
+  // The identity is trimmed before it is sent; the email address signs in as well.
+  await signIn(page, run, `  ${DEMO.email} `, DEMO.password);
+  for (const text of [
+    'Good day, Demo Member',
+    '$1250.50',
+    'Available balance',
+    '3',
+    'Active plans',
+    '$342.75',
+    'Total earned',
+    'Connected securely',
+    'Total invested: $1500.00 • Team: 4',
+  ]) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  assert.equal(await page.getByText(SIGN_IN_TITLE).count(), 0, 'the sign-in screen is gone');
+});
+
+journey(getRun, 'the theme switch on sign-in and on the dashboard', async ({ page, newPage }) => {
+  await openSignIn(page, run);
+  await expectTheme(page, 'light');
+  await page.getByRole('button', { name: 'Use dark mode', exact: true }).click();
+  await expectTheme(page, 'dark');
+  await page.getByRole('button', { name: 'Use light mode', exact: true }).waitFor();
+
+  // The mode belongs to the whole app: the dashboard opens dark too.
+  await signIn(page, run);
+  await expectTheme(page, 'dark');
+  await page.getByRole('button', { name: 'Use light mode', exact: true }).click();
+  await expectTheme(page, 'light');
+  await page.getByRole('button', { name: 'Use dark mode', exact: true }).click();
+  await expectTheme(page, 'dark');
+
+  // Until toggled the app follows the device: a dark device starts dark.
+  const darkDevice = await newPage({ colorScheme: 'dark' });
+  await openSignIn(darkDevice, run);
+  await expectTheme(darkDevice, 'dark');
+  await darkDevice.getByRole('button', { name: 'Use light mode', exact: true }).click();
+  await expectTheme(darkDevice, 'light');
+});
+
+noSecretInAnyLog(getRun);
