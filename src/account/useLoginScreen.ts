@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiException } from '@/api/ApiException';
 import { ApiService } from '@/api/ApiService';
 import { trimServiceText } from '@/api/trim';
 import { replaceTopRoute } from '@/app/navigation';
 import { platform } from '@/platform/registry';
 import { useAttached } from '@/ui/useAttached';
 
+import { failureMessage, settle } from './serviceCall';
 import {
   parseSocialCallback,
   socialStartUrl,
@@ -80,17 +80,12 @@ export function useLoginScreen() {
 
     setBusy(true);
     setError(null);
-    let failure: { error: unknown } | null = null;
-    try {
-      await ApiService.login(identity, password);
-    } catch (caught) {
-      failure = { error: caught };
-    }
+    const outcome = await settle(ApiService.login(identity, password));
     if (!attached()) return;
-    if (failure === null) {
+    if (outcome.ok) {
       replaceTopRoute('/dashboard');
     } else {
-      setError(failure.error instanceof ApiException ? failure.error.message : LOGIN_UNREACHABLE);
+      setError(failureMessage(outcome.error, LOGIN_UNREACHABLE));
     }
     setBusy(false);
   }, [attached, identity, password, setBusy]);
@@ -138,18 +133,13 @@ export function useLoginScreen() {
 
       setSocialProvider(socialProviderRef.current ?? 'social');
       setError(null);
-      let failure: { error: unknown } | null = null;
-      try {
-        await ApiService.socialLogin(code);
-      } catch (caught) {
-        failure = { error: caught };
-      }
+      const outcome = await settle(ApiService.socialLogin(code));
       if (!attached()) return;
-      if (failure === null) {
+      if (outcome.ok) {
         replaceTopRoute('/dashboard');
       } else {
         setSocialProvider(null);
-        setError(failure.error instanceof ApiException ? failure.error.message : SOCIAL_FAILED);
+        setError(failureMessage(outcome.error, SOCIAL_FAILED));
       }
     },
     [attached, setSocialProvider],
