@@ -82,9 +82,16 @@ export interface ReceivedRequest {
 
 export type Handler = (request: ReceivedRequest, response: ServerResponse) => void;
 
-export function sendBytes(response: ServerResponse, status: number, body: Uint8Array | string): void {
+export function sendBytes(
+  response: ServerResponse,
+  status: number,
+  body: Uint8Array | string,
+): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+  response.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': bytes.length,
+  });
   response.end(bytes);
 }
 
@@ -184,4 +191,3 @@ export async function refusedHost(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `127.0.0.1:${port}`;
 }
-

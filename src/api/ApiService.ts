@@ -13,7 +13,7 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
 import { trimServiceText as trim } from './trim';
-import { decodeUtf8Strict } from './utf8';
+import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -147,8 +147,7 @@ export class ApiService {
   private static _decode(response: HttpResponse): JsonObject {
     let decoded: unknown;
     try {
-      const text = decodeUtf8Strict(response.body);
-      decoded = JSON.parse(text.includes('\ufeff') ? text.replace(/\ufeff/g, '') : text);
+      decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
     } catch {
       throw new ApiException(NOT_READY_MESSAGE);
     }

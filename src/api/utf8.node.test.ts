@@ -1,5 +1,10 @@
 /** The strict fallback decoder against Node's own fatal decoder, case by case. */
-import { decodeUtf8Fallback, decodeUtf8Strict, MalformedUtf8Error } from './utf8';
+import {
+  decodeUtf8Fallback,
+  decodeUtf8Strict,
+  decodeUtf8WithoutByteOrderMarks,
+  MalformedUtf8Error,
+} from './utf8';
 
 const nodeDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -64,5 +69,34 @@ describe('decodeUtf8Fallback', () => {
     const text = `${'€😀a'.repeat(9_000)}\u{10ffff}`;
     const input = new TextEncoder().encode(text);
     expect(decodeUtf8Fallback(input)).toBe(text);
+  });
+});
+
+describe('decodeUtf8WithoutByteOrderMarks', () => {
+  const MARK = [0xef, 0xbb, 0xbf];
+  const EURO = [0xe2, 0x82, 0xac];
+
+  it.each([
+    [
+      'marks at the start, in the middle and at the end',
+      [...MARK, 0x7b, ...MARK, ...MARK, 0x7d, ...MARK],
+      '{}',
+    ],
+    ['a mark between two multi-byte characters', [...EURO, ...MARK, 0xf0, 0x9f, 0x98, 0x80], '€😀'],
+    ['other EF characters left alone', [0xef, 0xbc, 0x81, 0xef, 0xbb, 0xbe, ...MARK], '！\ufefe'],
+    ['nothing but marks', [...MARK, ...MARK], ''],
+  ])('drops every U+FEFF: %s', (_, input, expected) => {
+    expect(decodeUtf8WithoutByteOrderMarks(Uint8Array.from(input))).toBe(expected);
+  });
+
+  it.each([
+    ['a mark inside a character', [0xe2, ...MARK, 0x82, 0xac]],
+    ['a mark after a truncated lead byte', [0x41, 0xc3, ...MARK]],
+    ['a mark between the halves of another mark', [0xef, 0xbb, ...MARK, 0xbf]],
+    ['a malformed byte beside a mark', [...MARK, 0xff]],
+  ])('refuses what was malformed before the marks were dropped: %s', (_, input) => {
+    const bytes = Uint8Array.from(input);
+    expect(nodeText(bytes)).toBeNull();
+    expect(() => decodeUtf8WithoutByteOrderMarks(bytes)).toThrow(MalformedUtf8Error);
   });
 });

@@ -96,3 +96,46 @@ function pickDecoder(): Decode {
 }
 
 export const decodeUtf8Strict: Decode = pickDecoder();
+
+const CONTINUATION = 0x80;
+const CONTINUATION_MASK = 0xc0;
+
+/**
+ * Strict UTF-8 with every U+FEFF left out, wherever it stands: the same text as decoding
+ * strictly and then deleting each U+FEFF, but without building a second large string (the
+ * engine parses its own decoder's output faster than a copy made afterwards).
+ *
+ * U+FEFF is EF BB BF; in valid UTF-8 an EF byte always starts a character, so the triples are
+ * cut from the bytes before decoding. The cut is exact: the original bytes are valid exactly
+ * when the remaining bytes are valid and every cut falls on a character boundary of them (the
+ * byte after it is not a continuation byte). Anything else is malformed, as it was before.
+ */
+export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
+  let at = bytes.indexOf(0xef);
+  let kept: Uint8Array | null = null;
+  let length = 0;
+  let from = 0;
+  const cuts: number[] = [];
+  while (at >= 0) {
+    if (bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf) {
+      kept ??= new Uint8Array(bytes.length);
+      kept.set(bytes.subarray(from, at), length);
+      length += at - from;
+      cuts.push(length);
+      from = at + 3;
+      at = bytes.indexOf(0xef, from);
+    } else {
+      at = bytes.indexOf(0xef, at + 1);
+    }
+  }
+  if (kept === null) return decodeUtf8Strict(bytes);
+  kept.set(bytes.subarray(from), length);
+  length += bytes.length - from;
+  const rest = kept.subarray(0, length);
+  for (const cut of cuts) {
+    if (cut < length && (rest[cut]! & CONTINUATION_MASK) === CONTINUATION) {
+      throw new MalformedUtf8Error();
+    }
+  }
+  return decodeUtf8Strict(rest);
+}
