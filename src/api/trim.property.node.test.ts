@@ -113,9 +113,7 @@ describe('trimServiceText', () => {
         fc.array(space, { maxLength: 8 }),
         kept,
         fc.array(space, { maxLength: 8 }),
-        (left, core, right) => {
-          expect(trimServiceText(left.join('') + core + right.join(''))).toBe(core);
-        },
+        (left, core, right) => trimServiceText(left.join('') + core + right.join('')) === core,
       ),
       { seed: SEED, numRuns: RUNS },
     );
@@ -129,14 +127,14 @@ describe('trimServiceText', () => {
         const result = trimServiceText(text);
         const at = text.indexOf(result);
         // A slice of the input with only set members cut before and after it...
-        expect([...text.slice(0, at)].every(isSpace)).toBe(true);
-        expect(text.slice(at, at + result.length)).toBe(result);
-        expect([...text.slice(at + result.length)].every(isSpace)).toBe(true);
+        const aSlice =
+          at >= 0 &&
+          [...text.slice(0, at)].every(isSpace) &&
+          [...text.slice(at + result.length)].every(isSpace);
         // ...and nothing left to cut.
-        if (result !== '') {
-          expect(isSpace(result[0]!)).toBe(false);
-          expect(isSpace(result[result.length - 1]!)).toBe(false);
-        }
+        const nothingLeft =
+          result === '' || (!isSpace(result[0]!) && !isSpace(result[result.length - 1]!));
+        return aSlice && nothingLeft;
       }),
       { seed: SEED + 1, numRuns: RUNS },
     );
