@@ -79,17 +79,20 @@ function freePort() {
 /**
  * The export the journeys run against. The port is part of the build (the app calls its
  * service host), so an earlier export is reused with its port while that port is free and the
- * sources are unchanged; otherwise a free port is taken and the export is built anew.
+ * sources are unchanged; otherwise it is built anew for `preferredPort` when that is free, or
+ * for any free port.
+ * @param {number} [preferredPort]
  */
-async function webExport() {
+async function webExport(preferredPort) {
   const stamp = readStamp(EXPORT_DIR);
   const earlierPort = Number(/^localhost:(\d+)$/.exec(stamp?.serviceHost ?? '')?.[1] ?? 0);
-  if (earlierPort > 0 && (await portIsFree(earlierPort))) {
+  const wanted = preferredPort ?? earlierPort;
+  if (earlierPort > 0 && earlierPort === wanted && (await portIsFree(earlierPort))) {
     if (isFresh(EXPORT_DIR, `localhost:${earlierPort}`)) {
       return { dir: EXPORT_DIR, port: earlierPort, builtMs: 0 };
     }
   }
-  const port = earlierPort > 0 && (await portIsFree(earlierPort)) ? earlierPort : await freePort();
+  const port = wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
   const builtMs = await buildWebExport({ outDir: EXPORT_DIR, serviceHost: `localhost:${port}` });
   return { dir: EXPORT_DIR, port, builtMs };
 }
@@ -100,10 +103,11 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * Starts one run: the export, the service on its port, Chromium.
  * @param {string} name names the run in messages only
+ * @param {{ port?: number }} [options] the port to use when it is free
  */
-export async function startRun(name) {
+export async function startRun(name, { port } = {}) {
   const executablePath = findChromium();
-  const built = await webExport();
+  const built = await webExport(port);
   if (built.builtMs > 0) {
     process.stdout.write(`# ${name}: web export built in ${Math.round(built.builtMs / 1000)} s\n`);
   }
@@ -378,9 +382,15 @@ export function journey(getRun, name, body, { colorScheme = 'light', timeout = 6
  * @param {() => Run} getRun
  */
 export function noSecretInAnyLog(getRun) {
-  test('no token, password, code or web-session address in any log line', async () => {
+  test('no token, password, code or web-session address in any log line', async (t) => {
     const run = getRun();
     const found = await run.leaks();
+    const kinds = new Map();
+    for (const kind of run.secrets.values()) kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    t.diagnostic(
+      `looked for ${[...kinds].map(([kind, n]) => `${n} × ${kind}`).join(', ')} in ` +
+        `${run.serviceLines.length} service lines and ${run.consoleLines.length} console lines`,
+    );
     if (found.length > 0) throw new Error(`Secrets were logged:\n${found.join('\n')}`);
     if (run.secrets.size === 0) throw new Error('The run collected no secrets to look for.');
     if (run.pageErrors.length > 0) {

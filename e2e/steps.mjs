@@ -97,6 +97,8 @@ export async function expectPortalPage(page, title, heading = title) {
   await frame.getByRole('heading', { name: heading, exact: true }).waitFor();
   await frame.getByText('Signed in as', { exact: false }).waitFor();
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  // The arrow is drawn (an icon the app lacks would show as an empty box of text).
+  assert.equal(await headerBack(page).locator('svg').count(), 1, 'the back arrow is drawn');
 }
 
 /** The portal's back arrow in its app bar. */

@@ -82,7 +82,15 @@ export function DashboardHome() {
             dashboard.direct_team,
             '0',
           )}`}
-          left={(props) => <Avatar.Icon {...props} size={40} icon="shield_outlined" />}
+          left={({ style }) => (
+            // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
+            <Avatar.Icon
+              style={style}
+              size={40}
+              icon="shield_outlined"
+              color={theme.colors.onPrimary}
+            />
+          )}
         />
       </Card>
     </ScrollView>

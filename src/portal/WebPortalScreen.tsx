@@ -105,7 +105,7 @@ function PortalHeader({
   const theme = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-      <Appbar.BackAction accessibilityLabel="Back" onPress={() => void onBack()} />
+      <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
       <Appbar.Content title={title} />
       <Tooltip title="Refresh">
         <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
