@@ -3,20 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NOT_READY_MESSAGE, RESET_LINK_SENT_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS } from '@/api/ApiService';
 import { buildTheme } from '@/app/themes';
-import { installStandIns, jsonResponse, type FakeHttp } from '@/platform/memory';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
-
+import { jsonResponse, type FakeHandler, type FakeHttp } from '@/platform/memory';
 import {
   failOnConsoleErrors,
-  goBack,
   heldAnswer,
-  openFromSignIn,
   press,
   routeNames,
   sentBody,
   settleAll,
   typeInto,
-} from './accountTestKit';
+} from '@/testing/appTestKit';
+
+import { goBack, openFromSignIn } from './accountTestKit';
 
 // Fake timers for the whole file: the splash and the time limit run on them.
 jest.useFakeTimers();
@@ -29,8 +27,6 @@ const UNREACHABLE = 'Unable to reach Tavelin. Try again.';
 const cardText = (message: string) =>
   message + '\n\nOpen the email and follow the link on members.tavelin.test.';
 
-type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-
 const sendButton = () => screen.getByRole('button', { name: /Send/ });
 const emailField = () => screen.getByLabelText('Email address');
 const card = () => screen.queryByTestId('reset-link-sent');
@@ -40,8 +36,8 @@ describe('the password reset request screen', () => {
   let http: FakeHttp;
 
   beforeEach(async () => {
-    ({ http } = installStandIns(() => jsonResponse(200, { message: 'Check your inbox.' })));
-    await openFromSignIn('forgot-password');
+    ({ http } = await openFromSignIn('forgot-password'));
+    http.handler = () => jsonResponse(200, { message: 'Check your inbox.' });
   });
 
   it('stands on sign-in and explains itself, validating nothing while the member types', async () => {
@@ -137,7 +133,7 @@ describe('the password reset request screen', () => {
       0,
     ],
     ['the answer never comes', () => new Promise<never>(() => {}), UNREACHABLE, LONG_TIME_LIMIT_MS],
-  ] as [string, Handler, string, number][])(
+  ] as [string, FakeHandler, string, number][])(
     'when %s, shows the message and no card',
     async (_case, handler, message, waitMs) => {
       http.handler = handler;

@@ -11,16 +11,15 @@ import {
 import { TIME_LIMIT_MS } from '@/api/ApiService';
 import { navigationRef } from '@/app/navigation';
 import { jsonResponse } from '@/platform/memory';
-
 import {
-  DASHBOARD_PATH,
-  LOGIN_PATH,
-  openSignIn,
+  failOnPrintedSecrets,
+  press,
   routeNames,
-  sentBody,
-  SignInService,
-  watchConsole,
-} from './signInTestKit';
+  sentBodyTo,
+  typeInto,
+} from '@/testing/appTestKit';
+
+import { DASHBOARD_PATH, LOGIN_PATH, openSignIn, SignInService } from './signInTestKit';
 
 // Fake timers stay on to the end of the file: switching back before the tree is cleaned up
 // leaves Paper's running animations waiting on timers that never fire.
@@ -30,20 +29,10 @@ const PASSWORD = 'correct horse battery';
 const IDENTITY = 'ada@example.test';
 
 let service: SignInService;
-let consoleWatch: ReturnType<typeof watchConsole>;
+const consoleWatch = failOnPrintedSecrets([PASSWORD, 'token-from-password']);
 
 beforeEach(() => {
   service = new SignInService();
-  consoleWatch = watchConsole();
-});
-
-afterEach(() => {
-  const printed = consoleWatch.printed();
-  consoleWatch.restore();
-  for (const line of printed) {
-    expect(line).not.toContain(PASSWORD);
-    expect(line).not.toContain('token-from-password');
-  }
 });
 
 const identityField = () => screen.getByLabelText('Username or email');
@@ -51,8 +40,8 @@ const passwordField = () => screen.getByLabelText('Password');
 const signInButton = () => screen.getByRole('button', { name: /^Sign(ing)? in/ });
 
 async function fillIn(identity: string, password: string) {
-  await fireEvent.changeText(identityField(), identity);
-  await fireEvent.changeText(passwordField(), password);
+  await typeInto('Username or email', identity);
+  await typeInto('Password', password);
 }
 
 async function signIn(identity = IDENTITY, password = PASSWORD) {
@@ -86,7 +75,7 @@ describe('the sign-in screen', () => {
     ["Don't have an account? Create one", 'registration'],
   ])('"%s" pushes %s on top of the sign-in screen', async (name, route) => {
     await openSignIn(service);
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await press(name);
     expect(routeNames()).toEqual(['/login', route]);
   });
 });
@@ -141,7 +130,7 @@ describe('validation on submit', () => {
 
     expect(screen.queryByText('Enter your username or email.')).toBeNull();
     expect(screen.queryByText('Enter at least 8 characters.')).toBeNull();
-    expect(sentBody(s, LOGIN_PATH)).toEqual({
+    expect(sentBodyTo(s, LOGIN_PATH)).toEqual({
       identity: sentIdentity,
       password: sentPassword,
       device_name: 'Tavelin Android',
@@ -192,7 +181,7 @@ describe('password sign-in', () => {
 
     await fireEvent(passwordField(), 'submitEditing');
     expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
-    await fireEvent.changeText(identityField(), ' ');
+    await typeInto('Username or email', ' ');
     await fireEvent(passwordField(), 'submitEditing');
     expect(screen.getByText('Enter your username or email.')).toBeOnTheScreen();
     expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
@@ -287,11 +276,11 @@ describe('password sign-in', () => {
     await openSignIn(service);
     await signIn();
     await fillIn('someone-else', 'another password');
-    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await press('Show password');
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
 
     // A refused submission is no start: the message stays.
-    await fireEvent.changeText(passwordField(), 'short');
+    await typeInto('Password', 'short');
     await fireEvent.press(signInButton());
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
 

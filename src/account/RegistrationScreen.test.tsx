@@ -2,20 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { REQUEST_FAILED_MESSAGE, NOT_READY_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS, TIME_LIMIT_MS } from '@/api/ApiService';
-import { installStandIns, jsonResponse, type FakeHttp } from '@/platform/memory';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
-
+import { jsonResponse, type FakeHandler, type FakeHttp } from '@/platform/memory';
 import {
   failOnConsoleErrors,
-  goBack,
   heldAnswer,
-  openFromSignIn,
   press,
   routeNames,
   sentBody,
   settleAll,
   typeInto,
-} from './accountTestKit';
+} from '@/testing/appTestKit';
+
+import { goBack, openFromSignIn } from './accountTestKit';
 
 // Fake timers for the whole file: the splash, the time limits and the message bar run on them.
 jest.useFakeTimers();
@@ -27,8 +25,6 @@ const VERIFY = '/api/v1/verify-email.php';
 const UNREACHABLE = 'Unable to reach Tavelin. Try again.';
 const TOO_SHORT = 'Password must be at least 8 characters.';
 const MISMATCH = 'Passwords do not match.';
-
-type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 const goodForm = {
   'Full name': 'Ada Lovelace',
@@ -45,7 +41,7 @@ async function fill(values: Record<string, string>): Promise<void> {
 const createButton = () => screen.getByRole('button', { name: /^Creat/ });
 
 /** Handlers that make a call fail, and the message line each must leave. */
-const failures: [string, Handler, string, number][] = [
+const failures: [string, FakeHandler, string, number][] = [
   [
     'the service refuses with its own message',
     () => jsonResponse(409, { message: 'That username is taken.' }),
@@ -74,8 +70,7 @@ describe('the registration screen', () => {
   let http: FakeHttp;
 
   beforeEach(async () => {
-    ({ http } = installStandIns());
-    await openFromSignIn('registration');
+    ({ http } = await openFromSignIn('registration'));
   });
 
   it('shows its heading and fields in order, and validates nothing before a submission', async () => {
@@ -296,8 +291,7 @@ describe('the verification screen', () => {
   const verifyButton = () => screen.getByRole('button', { name: /^Verif/ });
 
   beforeEach(async () => {
-    ({ http } = installStandIns());
-    await openFromSignIn('verification', { email: ' Ada@Example.test' });
+    ({ http } = await openFromSignIn('verification', { email: ' Ada@Example.test' }));
   });
 
   it('names the address unchanged and draws the code field large, centred and spaced', () => {
@@ -379,7 +373,7 @@ describe('the verification screen', () => {
   it.each([
     ['there is no network', () => Promise.reject(new TypeError('Network request failed')), 0],
     ['the answer never comes', () => new Promise<never>(() => {}), TIME_LIMIT_MS],
-  ] as [string, Handler, number][])(
+  ] as [string, FakeHandler, number][])(
     'when %s, says the service cannot be reached and is ready again',
     async (_case, handler, waitMs) => {
       http.handler = handler;

@@ -4,9 +4,10 @@ import * as fc from 'fast-check';
 import { act } from '@testing-library/react-native';
 
 import { jsonResponse } from '@/platform/memory';
+import { routeNames } from '@/testing/appTestKit';
 
 import { parseSocialCallback, type SocialCallback } from './socialCallback';
-import { openSignIn, routeNames, SignInService, SOCIAL_PATH } from './signInTestKit';
+import { openSignIn, SignInService, SOCIAL_PATH } from './signInTestKit';
 
 jest.useFakeTimers();
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import {
@@ -11,16 +11,20 @@ import { navigationRef } from '@/app/navigation';
 import { jsonResponse, type StandIns } from '@/platform/memory';
 import { registerService } from '@/platform/registry';
 import type { BrowserLauncher } from '@/platform/types';
+import {
+  failOnPrintedSecrets,
+  press,
+  routeNames,
+  sentBodyTo,
+  typeInto,
+} from '@/testing/appTestKit';
 
 import {
   DASHBOARD_PATH,
   LOGIN_PATH,
   openSignIn,
-  routeNames,
-  sentBody,
   SignInService,
   SOCIAL_PATH,
-  watchConsole,
 } from './signInTestKit';
 
 jest.useFakeTimers();
@@ -32,30 +36,19 @@ const NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 const PASSWORD = 'correct horse battery';
 
 let service: SignInService;
-let consoleWatch: ReturnType<typeof watchConsole>;
+const consoleWatch = failOnPrintedSecrets([CODE, OTHER_CODE, PASSWORD, 'token-from-social']);
 
 beforeEach(() => {
   service = new SignInService();
-  consoleWatch = watchConsole();
-});
-
-afterEach(() => {
-  const printed = consoleWatch.printed();
-  consoleWatch.restore();
-  for (const line of printed) {
-    for (const secret of [CODE, OTHER_CODE, PASSWORD, 'token-from-social']) {
-      expect(line).not.toContain(secret);
-    }
-  }
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const spinners = (name: string) => within(button(name)).queryAllByTestId('small-spinner');
 
 async function signInWithPassword() {
-  await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
-  await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
-  await fireEvent.press(button('Sign in'));
+  await typeInto('Username or email', 'ada');
+  await typeInto('Password', PASSWORD);
+  await press('Sign in');
 }
 
 async function emitLink(s: StandIns, link: string) {
@@ -74,7 +67,7 @@ describe('starting a social sign-in', () => {
     ['Facebook', 'facebook', 'Google'],
   ])('"%s" opens the start page and marks that button only', async (name, key, other) => {
     const s = await openSignIn(service);
-    await fireEvent.press(button(name));
+    await press(name);
 
     expect(s.browser.opened).toEqual([
       `https://members.tavelin.test/index.php?page=oauth-start&provider=${key}&mobile=1`,
@@ -87,7 +80,7 @@ describe('starting a social sign-in', () => {
     expect(screen.queryByRole('alert')).toBeNull();
 
     // Still pending: a second press opens nothing.
-    await fireEvent.press(button(other));
+    await press(other);
     expect(s.browser.opened).toHaveLength(1);
   });
 
@@ -110,7 +103,7 @@ describe('starting a social sign-in', () => {
   ])('words a launcher that %s and enables both buttons again', async (_case, arrange, message) => {
     const s = await openSignIn(service);
     arrange(s);
-    await fireEvent.press(button('Google'));
+    await press('Google');
     expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
     expectIdle();
     expect(spinners('Google')).toHaveLength(0);
@@ -122,7 +115,7 @@ describe('starting a social sign-in', () => {
     await signInWithPassword();
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
 
-    await fireEvent.press(button('Google'));
+    await press('Google');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -130,7 +123,7 @@ describe('starting a social sign-in', () => {
     const s = await openSignIn(service);
     const release = service.hold(LOGIN_PATH);
     await signInWithPassword();
-    await fireEvent.press(button('Facebook'));
+    await press('Facebook');
     expect(s.browser.opened).toEqual([]);
     expect(screen.queryByText(NOTICE)).toBeNull();
     await release();
@@ -157,7 +150,7 @@ describe('the callback link', () => {
     ['a non-hex letter', callback(`${CODE.slice(0, 63)}g`)],
   ])('with %s changes nothing', async (_case, link) => {
     const s = await openSignIn(service);
-    await fireEvent.press(button('Google'));
+    await press('Google');
     await emitLink(s, link);
 
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
@@ -179,7 +172,7 @@ describe('the callback link', () => {
       'The social sign-in response was incomplete.',
     );
 
-    await fireEvent.press(button('Facebook'));
+    await press('Facebook');
     expect(screen.queryByRole('alert')).toBeNull();
     await emitLink(s, link);
     expect(screen.getByRole('alert')).toHaveTextContent(
@@ -200,10 +193,10 @@ describe('the callback link', () => {
     ],
   ])('%s is exchanged after decoding and opens the dashboard', async (_case, link, code) => {
     const s = await openSignIn(service);
-    await fireEvent.press(button('Google'));
+    await press('Google');
     await emitLink(s, link);
 
-    expect(sentBody(s, SOCIAL_PATH)).toEqual({ code, device_name: 'Tavelin Android' });
+    expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code, device_name: 'Tavelin Android' });
     expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
     expect(s.http.requestsTo(DASHBOARD_PATH)[0]?.headers.Authorization).toBe(
       'Bearer token-from-social',
@@ -227,7 +220,7 @@ describe('the callback link', () => {
 
   it('keeps the pressed button marked while its code is exchanged', async () => {
     const s = await openSignIn(service);
-    await fireEvent.press(button('Facebook'));
+    await press('Facebook');
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
     expect(spinners('Facebook')).toHaveLength(1);
@@ -261,7 +254,7 @@ describe('the callback link', () => {
 
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
     await emitLink(s, callback(OTHER_CODE));
-    expect(sentBody(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
+    expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
@@ -304,7 +297,7 @@ describe('the callback link', () => {
   ])('words %s and ends the pending sign-in', async (_case, arrange, message) => {
     arrange(service);
     const s = await openSignIn(service);
-    await fireEvent.press(button('Google'));
+    await press('Google');
     await emitLink(s, callback(CODE));
     expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
     expectIdle();
@@ -337,7 +330,7 @@ describe('the callback link', () => {
 describe('the link stream', () => {
   it('reports a stream error, then still handles a later link', async () => {
     const s = await openSignIn(service);
-    await fireEvent.press(button('Google'));
+    await press('Google');
     await act(async () => s.incomingLinks.emitError(new Error('intent lost')));
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Unable to return from social sign-in. Please try again.',
@@ -356,10 +349,10 @@ describe('the link stream', () => {
     expect(s.incomingLinks.listenerCount).toBe(1);
 
     // Redraws of every kind keep the one subscription.
-    await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
-    await fireEvent.press(button('Show password'));
-    await fireEvent.press(button('Use dark mode'));
-    await fireEvent.press(button('Google'));
+    await typeInto('Username or email', 'ada');
+    await press('Show password');
+    await press('Use dark mode');
+    await press('Google');
     await act(async () => s.incomingLinks.emitError());
     expect(subscribe).not.toHaveBeenCalled();
     expect(s.incomingLinks.listenerCount).toBe(1);
@@ -387,7 +380,7 @@ describe('password and social sign-in side by side', () => {
     ['the social sign-in', SOCIAL_PATH, LOGIN_PATH, 'token-from-social'],
   ])('%s finishing first navigates on its own', async (_case, first, second, token) => {
     const s = await openSignIn(service);
-    await fireEvent.press(button('Google'));
+    await press('Google');
 
     const releaseLogin = service.hold(LOGIN_PATH);
     const releaseSocial = service.hold(SOCIAL_PATH);

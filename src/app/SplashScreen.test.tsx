@@ -2,12 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installStandIns } from '@/platform/memory';
+import { routeNames } from '@/testing/appTestKit';
 
 import { navigationRef } from './navigation';
 import { SPLASH_MS } from './SplashScreen';
 import { TavelinApp } from './TavelinApp';
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 // Fake timers stay on to the end of the file: switching back before the tree is cleaned up
 // leaves Paper's running animations waiting on timers that never fire.

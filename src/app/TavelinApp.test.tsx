@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installStandIns } from '@/platform/memory';
+import { openApp, press } from '@/testing/appTestKit';
 
-import { SPLASH_MS } from './SplashScreen';
-import { TavelinApp } from './TavelinApp';
 import { buildTheme, THEME_ANIMATION_MS } from './themes';
 
 type Scheme = 'light' | 'dark';
@@ -40,12 +38,6 @@ async function settle() {
   await act(async () => jest.advanceTimersByTime(THEME_ANIMATION_MS + 50));
 }
 
-async function openSignIn() {
-  installStandIns();
-  await render(<TavelinApp />);
-  await act(async () => jest.advanceTimersByTime(SPLASH_MS));
-}
-
 const OFFER = { dark: 'Use light mode', light: 'Use dark mode' } as const;
 
 /** The theme shown: the switch names the other one, and the text takes this theme's colours. */
@@ -79,7 +71,7 @@ describe('the theme mode', () => {
     'on a %s device starts so; the first toggle shows %s, the second goes back',
     async (device, other) => {
       mockDevice.scheme = device;
-      await openSignIn();
+      await openApp();
       expectTheme(device);
 
       await toggle();
@@ -90,7 +82,7 @@ describe('the theme mode', () => {
   );
 
   it('follows the device until the first toggle, then never again', async () => {
-    await openSignIn();
+    await openApp();
     expectTheme('light');
     await setDevice('dark');
     expectTheme('dark');
@@ -108,18 +100,18 @@ describe('the theme mode', () => {
   });
 
   it('starts following the device again after a restart', async () => {
-    await openSignIn();
+    await openApp();
     await toggle();
     expectTheme('dark');
     await screen.unmount();
 
-    await openSignIn();
+    await openApp();
     expectTheme('light');
   });
 
   it('blends the colours over the change and switches the offer at once', async () => {
-    await openSignIn();
-    await fireEvent.press(screen.getByRole('button', { name: 'Use dark mode' }));
+    await openApp();
+    await press('Use dark mode');
     expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
     const dark = buildTheme(true).colors.onSurface;
     expect(screen.getByText('Welcome back')).not.toHaveStyle({ color: dark });

@@ -7,6 +7,7 @@ import { navigationRef } from '@/app/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, jsonResponse, type StandIns } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/types';
+import { press, routeNames } from '@/testing/appTestKit';
 
 // Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
 jest.useFakeTimers();
@@ -50,7 +51,6 @@ async function showDashboard(dashboard?: JsonObject): Promise<StandIns> {
 }
 
 const routes = () => navigationRef.getRootState()?.routes ?? [];
-const routeNames = () => routes().map((route) => route.name);
 const exactly = { normalizer: (text: string) => text };
 
 // The cache lives as long as the module; this case must run before any dashboard is loaded.
@@ -134,7 +134,7 @@ describe('opening the service pages', () => {
     ['Support', 'support', 'Support'],
   ])('"%s" opens the page key "%s" titled "%s"', async (control, page, title) => {
     const { http, webView } = await showDashboard({ full_name: 'Ada' });
-    await fireEvent.press(screen.getByRole('button', { name: control }));
+    await press(control);
 
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
     expect(routes()[1]!.params).toEqual({ page, title });
@@ -150,12 +150,12 @@ describe('opening the service pages', () => {
   it('opens a fresh portal with a new address each time, and the bar stays on Home', async () => {
     const { http, webView } = await showDashboard({ full_name: 'Ada' });
     for (const round of [1, 2]) {
-      await fireEvent.press(screen.getByRole('button', { name: 'Team' }));
+      await press('Team');
       expect(
         await screen.findByText(`https://members.tavelin.test/web/tree?s=${round}`),
       ).toBeOnTheScreen();
       expect(routeNames()).toEqual(['/dashboard', 'portal']);
-      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await press('Back');
       expect(routeNames()).toEqual(['/dashboard']);
 
       // The dashboard as it was left: same greeting, Home still marked.
@@ -171,7 +171,7 @@ describe('opening the service pages', () => {
 
   it('does nothing on Home', async () => {
     const { http } = await showDashboard({ full_name: 'Ada', balance: 5 });
-    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await press('Home');
     expect(routeNames()).toEqual(['/dashboard']);
     expect(http.requests).toHaveLength(1); // the load before the dashboard opened
     expect(screen.getByText('$5.00')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/app/navigation';
@@ -12,6 +12,7 @@ import {
   type StandIns,
 } from '@/platform/memory';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { deferred, press, routeNames, settleAll, type Deferred } from '@/testing/appTestKit';
 import type { TestInstance } from 'test-renderer';
 
 // Android's hardware back: the last listener first, until one takes the press; none -> exit.
@@ -46,18 +47,13 @@ jest.useFakeTimers();
 const WEB_SESSION = '/api/v1/web-session.php';
 const address = (n: number) => `https://members.tavelin.test/web/tree?s=${n}`;
 
-interface Held {
-  resolve(response: HttpResponse): void;
-  reject(error: unknown): void;
-}
-
 /**
  * The stand-in service for web sessions. By default each request is answered at once with
  * the next address; `hold()` keeps the next answer back until the test releases it.
  */
 class SessionService {
   private served = 0;
-  private holds: Held[] = [];
+  private holds: Deferred<HttpResponse>[] = [];
   private holdNext = 0;
   answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => {
     this.served += 1;
@@ -70,7 +66,9 @@ class SessionService {
     }
     if (this.holdNext > 0) {
       this.holdNext -= 1;
-      return new Promise((resolve, reject) => this.holds.push({ resolve, reject }));
+      const held = deferred<HttpResponse>();
+      this.holds.push(held);
+      return held.promise;
     }
     return this.answer(request);
   };
@@ -80,7 +78,7 @@ class SessionService {
     this.holdNext += count;
   }
 
-  held(index: number): Held {
+  held(index: number): Deferred<HttpResponse> {
     const held = this.holds[index];
     if (held === undefined) throw new Error(`no request ${index} is waiting`);
     return held;
@@ -102,13 +100,9 @@ async function openPortal({ page = 'tree', title = 'Team' } = {}) {
   await render(<TavelinApp />);
   await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
   await act(async () => navigationRef.dispatch(StackActions.push('portal', { page, title })));
-  await settle();
+  await settleAll();
 }
 
-/** Lets every pending promise (store, transport, decoding) run to its end. */
-const settle = () => act(async () => jest.advanceTimersByTime(0));
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const sessionRequests = () => standIns.http.requestsTo(WEB_SESSION).length;
 const handles = () => standIns.webView.handles;
 const handle = (index: number): FakeWebViewHandle => {
@@ -117,7 +111,6 @@ const handle = (index: number): FakeWebViewHandle => {
   return found;
 };
 const emit = (action: () => void) => act(async () => action());
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 const textOf = (node: TestInstance | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
@@ -145,7 +138,7 @@ describe('the portal state machine', () => {
     expect(screen.getByRole('header', { name: 'Team' })).toBeOnTheScreen();
 
     sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
-    await settle();
+    await settleAll();
     expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
     expect(handle(0).calls).toEqual([
       'setJavaScriptMode:unrestricted',
@@ -193,7 +186,7 @@ describe('the portal state machine', () => {
     const oldElement = screen.getByTestId('web-view');
 
     sessions.held(0).resolve(jsonResponse(200, { url: address(2) }));
-    await settle();
+    await settleAll();
     expect(handles()).toHaveLength(2);
     expect(shown()).toEqual({ view: 'web view', url: address(2), bar: 0 });
     // A fresh element, so the new page does not inherit the old one's history.
@@ -212,7 +205,7 @@ describe('the portal state machine', () => {
     await press('Try again');
     expect(shown().view).toBe('busy');
     sessions.held(0).resolve(jsonResponse(200, { url: address(7) }));
-    await settle();
+    await settleAll();
     expect(shown()).toEqual({ view: 'web view', url: address(7), bar: 0 });
   });
 
@@ -225,7 +218,7 @@ describe('the portal state machine', () => {
     expect(shown().view).toBe('busy');
 
     sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
-    await settle();
+    await settleAll();
     await emit(() => handle(0).emitProgress(100));
     handle(0).navigate('https://elsewhere.example/page');
     await press('Refresh');
@@ -297,17 +290,17 @@ describe('the portal state machine', () => {
 
     if (order === 'ok-last') {
       sessions.held(1).resolve(jsonResponse(403, { message: 'Session expired.' }));
-      await settle();
+      await settleAll();
       expect(screen.getByText('Session expired.')).toBeOnTheScreen();
       sessions.held(0).resolve(jsonResponse(200, { url: address(5) }));
-      await settle();
+      await settleAll();
       expect(shown()).toEqual({ view: 'web view', url: address(5), bar: 0 });
     } else {
       sessions.held(1).resolve(jsonResponse(200, { url: address(6) }));
-      await settle();
+      await settleAll();
       expect(shown().url).toBe(address(6));
       sessions.held(0).resolve(jsonResponse(403, { message: 'Session expired.' }));
-      await settle();
+      await settleAll();
       expect(shown().view).toBe('error');
       expect(screen.getByText('Session expired.')).toBeOnTheScreen();
     }
@@ -326,13 +319,13 @@ describe('going back', () => {
     handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
 
     await back();
-    await settle();
+    await settleAll();
     expect(handle(0).calls).toContain('goBack');
     expect(handle(0).currentUrl).toBe(address(1));
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
 
     await back();
-    await settle();
+    await settleAll();
     expect(routeNames()).toEqual(['/dashboard']);
     expect(screen.getByText('Good day, member')).toBeOnTheScreen();
     expect(hardwareBack.exitApp).not.toHaveBeenCalled();
@@ -347,7 +340,7 @@ describe('going back', () => {
     handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
     await emit(() => handle(0).emitError({}));
     await viaHeader();
-    await settle();
+    await settleAll();
     expect(handle(0).calls).toContain('goBack');
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
   });
@@ -361,12 +354,12 @@ describe('going back', () => {
     sessions.hold();
     await openPortal();
     await back();
-    await settle();
+    await settleAll();
     expect(routeNames()).toEqual(['/dashboard']);
 
     // The late address still sets up a web view and starts its load, but nothing is shown.
     sessions.held(0).resolve(jsonResponse(200, { url: address(1) }));
-    await settle();
+    await settleAll();
     expect(handle(0).calls).toContain(`loadRequest:${address(1)}`);
     await emit(() => handle(0).emitProgress(50));
     await emit(() => handle(0).emitError({}));
@@ -385,7 +378,7 @@ describe('going back', () => {
       hardwareBack.mockPressBack();
       hardwareBack.mockPressBack();
     });
-    await settle();
+    await settleAll();
     expect(routeNames()).toEqual(['/dashboard']);
     expect(problems).not.toHaveBeenCalled();
     problems.mockRestore();
