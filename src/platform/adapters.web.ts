@@ -1,6 +1,6 @@
 /** Web-preview adapters: the app runs in a browser tab against the local stand-in service. */
 import { fetchHttpClientFactory, type FetchLike } from './fetchHttpClient';
-import { MemorySecureStore } from './memory';
+import { MemorySecureStore } from './memorySecureStore';
 import type {
   BrowserLauncher,
   EmbeddedWebView,
