@@ -175,13 +175,16 @@ describe('the portal state machine', () => {
 
   it('"Try again" always asks for a new address, also after a web-view error', async () => {
     await openPortal({ page: 'investments', title: 'Investments' });
+    const pageElement = screen.getByTestId('web-view');
     await emit(() => handle(0).emitError({ isForMainFrame: true }));
     expect(screen.getByText('Unable to load Investments.')).toBeOnTheScreen();
 
     sessions.hold();
     await press('Try again');
-    // While the new address is on its way the old page shows again, its bar empty.
+    // While the new address is on its way the old page shows again, its bar empty. It is the
+    // same element that lay under the error view, so its used address is not loaded again.
     expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
+    expect(screen.getByTestId('web-view')).toBe(pageElement);
     expect(sessionRequests()).toBe(2);
     const oldElement = screen.getByTestId('web-view');
 

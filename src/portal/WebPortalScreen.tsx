@@ -53,38 +53,48 @@ export function WebPortalScreen({ navigation, route }: Props) {
   }, [navigation, title, goBack, refresh]);
 
   const WebView = platform('webView').View;
-  let body;
-  if (error !== null) {
-    body = (
-      <View style={styles.center}>
-        <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
-        <Text variant="bodyLarge" style={styles.message}>
-          {error}
-        </Text>
-        <Button
-          mode="contained"
-          icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
-          onPress={() => void open()}
-        >
-          Try again
-        </Button>
-      </View>
-    );
-  } else if (controller === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="portal-busy" />
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.fill}>
-        {progress < 100 ? <ProgressBar progress={progress / 100} style={styles.bar} /> : null}
+  const covered = error !== null;
+  // The web view stays mounted under the error view: leaving the error view shows the page
+  // as it was, instead of loading its one-time address a second time.
+  const webView =
+    controller === null ? null : (
+      <View
+        style={styles.fill}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
+      >
+        {!covered && progress < 100 ? (
+          <ProgressBar progress={progress / 100} style={styles.bar} />
+        ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
         <WebView key={controllerNumber} handle={controller} style={styles.fill} />
       </View>
     );
-  }
+  const body = (
+    <View style={styles.fill}>
+      {webView ??
+        (covered ? null : (
+          <View style={styles.center}>
+            <ActivityIndicator testID="portal-busy" />
+          </View>
+        ))}
+      {covered ? (
+        <View style={[styles.center, styles.cover, { backgroundColor: theme.screenBackground }]}>
+          <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={styles.message}>
+            {error}
+          </Text>
+          <Button
+            mode="contained"
+            icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+            onPress={() => void open()}
+          >
+            Try again
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
 
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
@@ -119,4 +129,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
   bar: { height: 3 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });
