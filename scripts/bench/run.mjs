@@ -1,0 +1,101 @@
+/**
+ * npm run bench — every figure, one line each:
+ *   `<name>: <figure> floor <floor> ratio <r> goal <g>`
+ * Lines starting with "#" say how a figure came about. Everything is built and measured in this
+ * run on this machine (the web export in build/, the blank app in a temporary folder); nothing
+ * is written into the repository. `--only=sign-in,portal,splash,memory,bundle,decode` runs some.
+ * Exits non-zero only when a figure could not be measured; a missed goal is a figure too.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { PROJECT_ROOT } from '../web-export.mjs';
+import { benchMemory, benchPortal, benchSignIn, benchSplash } from './browser.mjs';
+import { benchBundle } from './bundle.mjs';
+import { startBenchSite } from './web.mjs';
+
+/** The stand-in's added latency per API request. */
+const LATENCY_MS = 150;
+const SPLASH_MS = 1400;
+const RUNS = 7;
+const CYCLES = 100;
+
+const ALL = ['sign-in', 'portal', 'splash', 'memory', 'bundle', 'decode'];
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const chosen = only === undefined ? ALL : only.split(',');
+for (const name of chosen) {
+  if (!ALL.includes(name)) throw new Error(`Unknown figure "${name}"; one of ${ALL.join(', ')}.`);
+}
+const wants = (name) => chosen.includes(name);
+
+function noPageErrors(site) {
+  if (site.pageErrors.length > 0) {
+    throw new Error(`Uncaught errors in the app:\n${site.pageErrors.join('\n')}`);
+  }
+}
+
+const started = Date.now();
+const figures = [];
+const say = (line) => console.log(line);
+
+if (['sign-in', 'portal', 'splash', 'memory'].some(wants)) {
+  const site = await startBenchSite({ latencyMs: LATENCY_MS, say });
+  try {
+    if (wants('splash')) figures.push(await benchSplash(site, { runs: RUNS, splashMs: SPLASH_MS }));
+    if (wants('sign-in'))
+      figures.push(await benchSignIn(site, { latencyMs: LATENCY_MS, runs: RUNS }));
+    if (wants('portal'))
+      figures.push(await benchPortal(site, { latencyMs: LATENCY_MS, runs: RUNS }));
+    if (wants('memory')) {
+      // The heap does not depend on how long the service takes; the cycles go faster without.
+      site.service.setLatency(0);
+      await benchMemory(site, {
+        cycles: CYCLES,
+        asNote: 'memory with the JIT on (its compiled code grows with use)',
+      });
+    }
+    noPageErrors(site);
+  } finally {
+    await site.close();
+  }
+}
+
+if (wants('memory')) {
+  // The figure is taken with V8's interpreter only: optimised code that the JIT keeps adding
+  // as the cycles warm up lives in the same heap and would hide what the app itself holds.
+  const site = await startBenchSite({ latencyMs: 0, say, browserArgs: ['--js-flags=--jitless'] });
+  try {
+    figures.push(await benchMemory(site, { cycles: CYCLES }));
+    noPageErrors(site);
+  } finally {
+    await site.close();
+  }
+}
+
+if (wants('bundle')) {
+  figures.push(...benchBundle());
+  console.log('# no MaterialCommunityIcons font or glyph map in either bundle');
+}
+
+if (wants('decode')) {
+  // Its own process: it wants --expose-gc and a heap of its own.
+  const decode = spawnSync(
+    process.execPath,
+    ['--expose-gc', join(PROJECT_ROOT, 'scripts', 'bench-decode.mjs')],
+    { cwd: PROJECT_ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  process.stdout.write(decode.stdout);
+  if (decode.status !== 0 && !/ ratio /.test(decode.stdout)) {
+    throw new Error(`The decode benchmark failed (exit ${decode.status}).`);
+  }
+  for (const line of decode.stdout.split('\n')) {
+    const match = / ratio ([\d.]+) goal ([\d.]+)$/.exec(line);
+    if (match !== null) figures.push({ met: Number(match[1]) <= Number(match[2]) });
+  }
+}
+
+const met = figures.filter((f) => f.met).length;
+console.log(
+  `# ${met} of ${figures.length} figures within their goals; ` +
+    `${Math.round((Date.now() - started) / 1000)} s`,
+);

@@ -1,0 +1,156 @@
+/**
+ * The browser side of the benchmarks: a web export of its own (build/bench-web, so a run of the
+ * browser journeys beside it is never disturbed), the stand-in service serving it with a fixed
+ * latency, and Debian's Chromium. The export is reused while it is fresh for its port.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium } from '../../e2e/harness.mjs';
+import { buildWebExport, isFresh, PROJECT_ROOT, readStamp } from '../web-export.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core');
+const { startDevService } = require('../../devservice/index.js');
+
+const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'bench-web');
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone-sized window, as in the browser journeys. */
+const VIEWPORT = { width: 412, height: 860 };
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service host is part of the build, so the export is tied to one port. */
+async function webExport(say) {
+  const earlier = Number(/^localhost:(\d+)$/.exec(readStamp(EXPORT_DIR)?.serviceHost ?? '')?.[1]);
+  if (earlier > 0 && (await portIsFree(earlier))) {
+    if (isFresh(EXPORT_DIR, `localhost:${earlier}`)) return earlier;
+  }
+  const port = earlier > 0 && (await portIsFree(earlier)) ? earlier : await freePort();
+  const ms = await buildWebExport({ outDir: EXPORT_DIR, serviceHost: `localhost:${port}` });
+  say(`# web export built in ${Math.round(ms / 1000)} s`);
+  return port;
+}
+
+/**
+ * @param {{ latencyMs: number, say: (line: string) => void, prebuilt?: { dir: string, port: number },
+ *   browserArgs?: string[] }} options
+ */
+export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [] }) {
+  // `prebuilt` ({ dir, port }): an export made elsewhere, for trying a change out of tree.
+  const port = prebuilt?.port ?? (await webExport(say));
+  const staticDir = prebuilt?.dir ?? EXPORT_DIR;
+  const certDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-cert-'));
+  const serviceLines = [];
+  const service = await startDevService({
+    port,
+    latencyMs,
+    staticDir,
+    certDir,
+    log: (line) => serviceLines.push(line),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...browserArgs],
+    headless: true,
+  });
+  const url = `https://localhost:${port}`;
+  const pageErrors = [];
+
+  /** A fresh profile state (no token) with one tab, light colour scheme, motion as a member has it. */
+  const newPage = async () => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      colorScheme: 'light',
+      reducedMotion: 'no-preference',
+    });
+    context.setDefaultTimeout(15_000);
+    await context.addInitScript({ content: PAGE_CLOCK });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    return page;
+  };
+
+  return {
+    url,
+    service,
+    serviceLines,
+    pageErrors,
+    demo: service.demo,
+    newPage,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await service.close().catch(() => undefined);
+      rmSync(certDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Installed in every tab before the app's own scripts: one clock (`performance.now()`) for the
+ * press and the paint. `whenPainted(test)` resolves with the time just after the first frame
+ * whose DOM passes `test` has been painted: a MutationObserver sees the change in the commit
+ * that makes it, the next animation frame is the one that draws it, and a message posted from
+ * that frame's callback runs once the frame has been handed to the compositor.
+ */
+const PAGE_CLOCK = `(() => {
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const whenPainted = (test) =>
+    new Promise((resolve) => {
+      if (document.documentElement && test()) {
+        afterNextPaint().then(resolve);
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (!test()) return;
+        observer.disconnect();
+        window.__bench.lastCommit = performance.now();
+        afterNextPaint().then(resolve);
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  const hasText = (text) => () => (document.body ? document.body.textContent.includes(text) : false);
+  window.__bench = { afterNextPaint, whenPainted, hasText, marks: {} };
+  // The splash and the sign-in screen, from the very first frame of the tab.
+  whenPainted(hasText('TAVELIN')).then((t) => (window.__bench.marks.splash = t));
+  whenPainted(hasText('Welcome back')).then((t) => (window.__bench.marks.signIn = t));
+})();`;
