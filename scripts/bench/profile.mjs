@@ -7,7 +7,7 @@
  *
  * MODE: sign-in (press to balance), press (the press alone), dashboard-render (the dashboard's
  * answer to the balance), portal (a quick action to its frame), splash (the tab's start to the
- * sign-in screen).
+ * sign-in screen), login-mount (the splash's hand-over alone).
  * Builds its own web export with source maps (build/bench-profile-web), once per port.
  */
 import { spawnSync } from 'node:child_process';
@@ -129,6 +129,15 @@ try {
       await cdp.send('Profiler.start');
       await page.goto(`https://localhost:${port}`);
       await page.getByText('Welcome back', { exact: true }).waitFor();
+    } else if (what === 'login-mount') {
+      // Only the hand-over: the profiler starts late in the splash's 1400 ms.
+      await page.goto(`https://localhost:${port}`);
+      await page.getByText('TAVELIN', { exact: true }).waitFor();
+      await page.waitForTimeout(1000);
+      await cdp.send('Profiler.start');
+      await page.waitForFunction(() => document.body.textContent.includes('Welcome back'), null, {
+        polling: 200,
+      });
     } else {
       await page.goto(`https://localhost:${port}`);
       await page.getByText('Welcome back', { exact: true }).waitFor();
