@@ -2,12 +2,12 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A cold first render of the whole app can take several seconds on a loaded CI machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A cold first render of the whole app can take several seconds on a loaded CI machine.
-      testTimeout: 30_000,
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
