@@ -27,7 +27,8 @@ export const VIEWPORT = { width: 412, height: 860 };
 /** Paper's floating labels and the theme's cross-fade settle within this. */
 export const SETTLE_MS = 400;
 
-const CHROMIUM_ARGS = [
+/** Without the background-networking flags Chromium knocks on the closed network at start. */
+export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -57,7 +58,7 @@ export function findChromium() {
 }
 
 /** @param {number} port */
-function portIsFree(port) {
+export function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
@@ -65,7 +66,7 @@ function portIsFree(port) {
   });
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

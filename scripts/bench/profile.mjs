@@ -13,13 +13,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../../e2e/harness.mjs';
+import { CHROMIUM_ARGS, findChromium, freePort } from '../../e2e/harness.mjs';
 import { PROJECT_ROOT } from '../web-export.mjs';
-import { CHROMIUM_ARGS } from './web.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
@@ -30,13 +28,7 @@ const what = process.argv[2] ?? 'sign-in';
 const runs = Number(process.argv[3] ?? 3);
 const OUT = join(PROJECT_ROOT, 'build', 'bench-profile-web');
 
-const port = await new Promise((resolve) => {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1', () => {
-    const { port: p } = probe.address();
-    probe.close(() => resolve(p));
-  });
-});
+const port = await freePort();
 const built = spawnSync(
   process.execPath,
   [

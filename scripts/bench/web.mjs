@@ -5,11 +5,10 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../../e2e/harness.mjs';
+import { CHROMIUM_ARGS, findChromium, freePort, portIsFree, VIEWPORT } from '../../e2e/harness.mjs';
 import { buildWebExport, isFresh, PROJECT_ROOT, readStamp } from '../web-export.mjs';
 
 const require = createRequire(import.meta.url);
@@ -17,38 +16,6 @@ const { chromium } = require('playwright-core');
 const { startDevService } = require('../../devservice/index.js');
 
 const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'bench-web');
-
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** A phone-sized window, as in the browser journeys. */
-const VIEWPORT = { width: 412, height: 860 };
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The service host is part of the build, so the export is tied to one port. */
 async function webExport(say) {
