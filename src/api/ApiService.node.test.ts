@@ -182,14 +182,7 @@ describe('answers, judged by _decode before anything is read', () => {
       await expect(call).resolves.toBeUndefined();
       return;
     }
-    const error = await failure(call);
-    if (expected === 'TypeError') {
-      expect(error.name).toBe('TypeError');
-      expect(error).not.toBeInstanceOf(ApiException);
-    } else {
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error.message).toBe(expected.message);
-    }
+    await expectFailure(call, expected);
   });
 
   it('keeps the success of a 200 whatever it holds: the reset message is the answer', async () => {
@@ -498,24 +491,6 @@ describe('the values the other endpoints read', () => {
     answerWith({ '/api/v1/forgot-password.php': [200, answer] });
     await expectOutcome(ApiService.requestPasswordReset('ana@example.com'), expected);
   });
-
-  async function expectOutcome(
-    call: Promise<unknown>,
-    expected: string | { message: string } | 'TypeError',
-  ) {
-    if (typeof expected === 'string' && expected !== 'TypeError') {
-      await expect(call).resolves.toBe(expected);
-      return;
-    }
-    const error = await failure(call);
-    if (expected === 'TypeError') {
-      expect(error.name).toBe('TypeError');
-      expect(error).not.toBeInstanceOf(ApiException);
-    } else {
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error.message).toBe(expected.message);
-    }
-  }
 });
 
 describe('transport faults', () => {
@@ -632,3 +607,26 @@ describe('transport faults', () => {
     expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
   });
 });
+
+/** A success with its value, an `ApiException` with its text, or a type error (never wrapped). */
+async function expectOutcome(
+  call: Promise<unknown>,
+  expected: string | { message: string } | 'TypeError',
+) {
+  if (typeof expected === 'string' && expected !== 'TypeError') {
+    await expect(call).resolves.toBe(expected);
+    return;
+  }
+  await expectFailure(call, expected);
+}
+
+async function expectFailure(call: Promise<unknown>, expected: { message: string } | 'TypeError') {
+  const error = await failure(call);
+  if (expected === 'TypeError') {
+    expect(error.name).toBe('TypeError');
+    expect(error).not.toBeInstanceOf(ApiException);
+  } else {
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe(expected.message);
+  }
+}
