@@ -4,7 +4,11 @@
  * over a hundred portal and theme cycles. Every time is taken in the page by one clock
  * (`performance.now()`): the press is dispatched there and the paint observed there.
  */
+import { benchThemeFrames } from './frames.mjs';
 import { figure, median } from './report.mjs';
+
+/** What the app sends as its device name with a sign-in; the floor's login sends the same. */
+const DEVICE_NAME = 'Tavelin Android';
 
 /** The balance of the stand-in's demo member as the overview prints it. */
 const BALANCE_TEXT = '$1250.50';
@@ -123,14 +127,67 @@ function breakdown(runs) {
     .join(', ');
 }
 
-/** Sign-in: "Sign in" pressed to the balance painted, over login + dashboard (2 x L). */
-export async function benchSignIn(site, { latencyMs, runs }) {
+/**
+ * The floors, measured in the page under test: the API requests of a figure alone, sent with
+ * the page's own fetch to the same stand-in with the same latency, timed by the same clock.
+ * The login carries what the app sends, so the stand-in's own work (it hashes the password)
+ * is in the floor too. `signIn` is login then dashboard; `portal` is one web-session request
+ * (after an untimed login of its own for the token).
+ */
+const FLOOR_SCRIPT = async ({ origin, identity, password, deviceName, what }) => {
+  const send = async (path, init) => {
+    const response = await fetch(`${origin}${path}`, init);
+    const body = new Uint8Array(await response.arrayBuffer());
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}.`);
+    return JSON.parse(new TextDecoder().decode(body));
+  };
+  const json = { 'Content-Type': 'application/json' };
+  const login = () =>
+    send('/api/v1/login.php', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ identity, password, device_name: deviceName }),
+    });
+  let token = what === 'portal' ? (await login()).token : null;
+  const started = performance.now();
+  if (what === 'signIn') {
+    token = (await login()).token;
+    await send('/api/v1/dashboard.php', { headers: { Authorization: `Bearer ${token}` } });
+  } else {
+    await send('/api/v1/web-session.php', {
+      method: 'POST',
+      headers: { ...json, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ page: 'deposit' }),
+    });
+  }
+  return performance.now() - started;
+};
+
+/** @param {import('playwright-core').Page} page */
+const timeFloor = (page, site, what) =>
+  page.evaluate(FLOOR_SCRIPT, {
+    origin: site.url,
+    identity: site.demo.username,
+    password: site.demo.password,
+    deviceName: DEVICE_NAME,
+    what,
+  });
+
+const at = (name, cpuRate) => `${name}@${cpuRate}x`;
+
+/**
+ * Sign-in: "Sign in" pressed to the balance painted, over the login and dashboard requests
+ * alone. Each run times the floor first, then the press, in the same fresh tab.
+ */
+export async function benchSignIn(site, { runs, cpuRate }) {
   const results = [];
+  const floors = [];
   for (let i = 0; i < runs; i++) {
-    const page = await site.newPage();
+    const page = await site.newPage({ cpuRate });
     try {
       await openSignIn(page, site);
       await fillSignIn(page, site);
+      floors.push(await timeFloor(page, site, 'signIn'));
       const button = page.getByRole('button', { name: 'Sign in', exact: true });
       const logged = site.serviceLines.length;
       const run = await timePress(button, { text: BALANCE_TEXT });
@@ -143,10 +200,12 @@ export async function benchSignIn(site, { latencyMs, runs }) {
       await page.context().close();
     }
   }
-  console.log(`# sign-in runs (ms): ${results.map((r) => r.ms.toFixed(1)).join(' ')}`);
-  console.log(`# sign-in median split (ms): ${breakdown(results)}`);
-  console.log(`# sign-in: the stand-in's time per request (ms): ${serviceSummary(results)}`);
-  return figure('sign-in', median(results.map((r) => r.ms)), 2 * latencyMs, 1.25, ms);
+  const name = at('sign-in', cpuRate);
+  console.log(`# ${name} runs (ms): ${results.map((r) => r.ms.toFixed(1)).join(' ')}`);
+  console.log(`# ${name} floor runs (ms): ${floors.map((n) => n.toFixed(1)).join(' ')}`);
+  console.log(`# ${name} median split (ms): ${breakdown(results)}`);
+  console.log(`# ${name}: the stand-in's time per request (ms): ${serviceSummary(results)}`);
+  return figure(name, median(results.map((r) => r.ms)), median(floors), 1.25, ms);
 }
 
 /**
@@ -156,9 +215,10 @@ export async function benchSignIn(site, { latencyMs, runs }) {
  * same frame): that is where a device web view reports its first progress. The preview's
  * frame reports nothing until its load event, which is printed beside it.
  */
-export async function benchPortal(site, { latencyMs, runs }) {
-  const page = await site.newPage();
+export async function benchPortal(site, { runs, cpuRate }) {
+  const page = await site.newPage({ cpuRate });
   const results = [];
+  const floors = [];
   try {
     await openSignIn(page, site);
     await fillSignIn(page, site);
@@ -166,6 +226,7 @@ export async function benchPortal(site, { latencyMs, runs }) {
     await page.getByText(BALANCE_TEXT, { exact: true }).waitFor();
     for (let i = 0; i < runs; i++) {
       await page.waitForTimeout(SETTLE_MS);
+      floors.push(await timeFloor(page, site, 'portal'));
       const action = page.getByRole('button', { name: 'Deposit', exact: true });
       const logged = site.serviceLines.length;
       const run = await timePress(action, { selector: FRAME });
@@ -181,22 +242,25 @@ export async function benchPortal(site, { latencyMs, runs }) {
   } finally {
     await page.context().close();
   }
-  console.log(`# portal runs (ms): ${results.map((r) => r.ms.toFixed(1)).join(' ')}`);
-  console.log(`# portal median split (ms): ${breakdown(results)}`);
-  console.log(`# portal: the stand-in's time per request (ms): ${serviceSummary(results)}`);
+  const name = at('portal-open', cpuRate);
+  const floor = median(floors);
+  console.log(`# ${name} runs (ms): ${results.map((r) => r.ms.toFixed(1)).join(' ')}`);
+  console.log(`# ${name} floor runs (ms): ${floors.map((n) => n.toFixed(1)).join(' ')}`);
+  console.log(`# ${name} median split (ms): ${breakdown(results)}`);
+  console.log(`# ${name}: the stand-in's time per request (ms): ${serviceSummary(results)}`);
   const loaded = median(results.map((r) => r.loadedMs ?? NaN));
   console.log(
-    `# portal press to the frame's load event (the preview's first onProgress): ${ms(loaded)}` +
-      ` ratio ${(loaded / latencyMs).toFixed(3)}`,
+    `# ${name} press to the frame's load event (the preview's first onProgress): ` +
+      `${ms(loaded)} ratio ${(loaded / floor).toFixed(3)}`,
   );
-  return figure('portal-open', median(results.map((r) => r.ms)), latencyMs, 1.3, ms);
+  return figure(name, median(results.map((r) => r.ms)), floor, 1.3, ms);
 }
 
 /** Splash: its first painted frame to the first painted frame of the sign-in screen. */
-export async function benchSplash(site, { runs, splashMs }) {
+export async function benchSplash(site, { runs, splashMs, cpuRate }) {
   const spans = [];
   for (let i = 0; i < runs; i++) {
-    const page = await site.newPage();
+    const page = await site.newPage({ cpuRate });
     try {
       await page.goto(site.url);
       await page.waitForFunction(() => window.__bench.marks.signIn !== undefined, null, {
@@ -209,8 +273,9 @@ export async function benchSplash(site, { runs, splashMs }) {
       await page.context().close();
     }
   }
-  console.log(`# splash runs (ms): ${spans.map((n) => n.toFixed(1)).join(' ')}`);
-  return figure('splash', median(spans), splashMs, 1.04, ms);
+  const name = at('splash', cpuRate);
+  console.log(`# ${name} runs (ms): ${spans.map((n) => n.toFixed(1)).join(' ')}`);
+  return figure(name, median(spans), splashMs, 1.04, ms);
 }
 
 /**
@@ -267,6 +332,26 @@ export async function benchMemory(site, { cycles, asNote = null }) {
       return null;
     }
     return figure('memory-heap', last, first, 1.05, bytes);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The theme change as frames, on the sign-in screen and then on the dashboard, in one tab
+ * slowed `cpuRate` times.
+ */
+export async function benchTheme(site, { cpuRate, presses }) {
+  const page = await site.newPage({ cpuRate });
+  try {
+    await openSignIn(page, site);
+    await page.waitForTimeout(SETTLE_MS);
+    const signIn = await benchThemeFrames(page, { screen: 'sign-in', cpuRate, presses });
+    await fillSignIn(page, site);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText(BALANCE_TEXT, { exact: true }).waitFor();
+    const dashboard = await benchThemeFrames(page, { screen: 'dashboard', cpuRate, presses });
+    return [signIn, dashboard];
   } finally {
     await page.context().close();
   }

@@ -3,14 +3,17 @@
  *   `<name>: <figure> floor <floor> ratio <r> goal <g>`
  * Lines starting with "#" say how a figure came about. Everything is built and measured in this
  * run on this machine (the web export in build/, the blank app in a temporary folder); nothing
- * is written into the repository. `--only=sign-in,portal,splash,memory,bundle,decode` runs some.
+ * is written into the repository. The browser figures are taken twice: at the machine's speed
+ * and with the tab's CPU slowed 4 times, as browser tooling models a mid-range phone.
+ * `--only=sign-in,portal,splash,theme,memory,bundle,decode` runs some.
  * Exits non-zero only when a figure could not be measured; a missed goal is a figure too.
  */
 import { spawnSync } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../web-export.mjs';
-import { benchMemory, benchPortal, benchSignIn, benchSplash } from './browser.mjs';
+import { benchMemory, benchPortal, benchSignIn, benchSplash, benchTheme } from './browser.mjs';
 import { benchBundle } from './bundle.mjs';
 import { startBenchSite } from './web.mjs';
 
@@ -19,8 +22,12 @@ const LATENCY_MS = 150;
 const SPLASH_MS = 1400;
 const RUNS = 7;
 const CYCLES = 100;
+/** Theme switches per screen and speed; every frame of each is counted. */
+const THEME_PRESSES = 8;
+/** 1: the machine as it is; 4: how browser tooling models a mid-range phone's CPU. */
+const CPU_RATES = [1, 4];
 
-const ALL = ['sign-in', 'portal', 'splash', 'memory', 'bundle', 'decode'];
+const ALL = ['sign-in', 'portal', 'splash', 'theme', 'memory', 'bundle', 'decode'];
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const chosen = only === undefined ? ALL : only.split(',');
 for (const name of chosen) {
@@ -37,15 +44,24 @@ function noPageErrors(site) {
 const started = Date.now();
 const figures = [];
 const say = (line) => console.log(line);
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+say(`# machine: ${availableParallelism()} cores, load average ${load()} (1, 5, 15 min) at start`);
 
-if (['sign-in', 'portal', 'splash', 'memory'].some(wants)) {
+if (['sign-in', 'portal', 'splash', 'theme', 'memory'].some(wants)) {
   const site = await startBenchSite({ latencyMs: LATENCY_MS, say });
   try {
-    if (wants('splash')) figures.push(await benchSplash(site, { runs: RUNS, splashMs: SPLASH_MS }));
-    if (wants('sign-in'))
-      figures.push(await benchSignIn(site, { latencyMs: LATENCY_MS, runs: RUNS }));
-    if (wants('portal'))
-      figures.push(await benchPortal(site, { latencyMs: LATENCY_MS, runs: RUNS }));
+    for (const cpuRate of CPU_RATES) {
+      if (wants('splash')) {
+        figures.push(await benchSplash(site, { runs: RUNS, splashMs: SPLASH_MS, cpuRate }));
+      }
+      if (wants('sign-in')) figures.push(await benchSignIn(site, { runs: RUNS, cpuRate }));
+      if (wants('portal')) figures.push(await benchPortal(site, { runs: RUNS, cpuRate }));
+      if (wants('theme'))
+        figures.push(...(await benchTheme(site, { presses: THEME_PRESSES, cpuRate })));
+    }
     if (wants('memory')) {
       // The heap does not depend on how long the service takes; the cycles go faster without.
       site.service.setLatency(0);
@@ -95,6 +111,7 @@ if (wants('decode')) {
 }
 
 const met = figures.filter((f) => f.met).length;
+say(`# machine: load average ${load()} at the end`);
 console.log(
   `# ${met} of ${figures.length} figures within their goals; ` +
     `${Math.round((Date.now() - started) / 1000)} s`,

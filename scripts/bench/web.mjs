@@ -54,8 +54,12 @@ export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [
   const url = `https://localhost:${port}`;
   const pageErrors = [];
 
-  /** A fresh profile state (no token) with one tab, light colour scheme, motion as a member has it. */
-  const newPage = async () => {
+  /**
+   * A fresh profile state (no token) with one tab, light colour scheme, motion as a member has
+   * it, and the tab's CPU slowed `cpuRate` times (Chromium's model of a slower phone) from
+   * before its first script.
+   */
+  const newPage = async ({ cpuRate = 1 } = {}) => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: VIEWPORT,
@@ -67,6 +71,10 @@ export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [
     await context.addInitScript({ content: PAGE_CLOCK });
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     return page;
   };
 

@@ -17,6 +17,8 @@ import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { ThemeLayer } from '@/ui/ThemeLayer';
+import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
@@ -38,129 +40,135 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
   const socialEnabled = s.socialProvider === null && !s.busy;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="login-scroll"
-      >
-        <View style={styles.column}>
-          <View style={styles.switchRow}>
-            <ThemeSwitch onToggleTheme={onToggleTheme} />
-          </View>
+    <ThemeLayer color={screenFill} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <View style={styles.column}>
+            <View style={styles.switchRow}>
+              <ThemeSwitch onToggleTheme={onToggleTheme} />
+            </View>
 
-          <Image
-            source={require('../../assets/images/tavelin-logo.png')}
-            style={styles.logo}
-            accessibilityIgnoresInvertColors
-          />
-          <Text variant="headlineMedium" style={styles.title}>
-            Welcome back
-          </Text>
-          <Text
-            variant="bodyLarge"
-            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
-          >
-            Sign in to manage your Tavelin account.
-          </Text>
-
-          <View style={styles.form}>
-            <AppTextField
-              label="Username or email"
-              icon="person_outline"
-              value={s.identity}
-              onChangeText={s.setIdentity}
-              error={s.fieldErrors.identity}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="username"
-              textContentType="username"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
+            <Image
+              source={require('../../assets/images/tavelin-logo.png')}
+              style={styles.logo}
+              accessibilityIgnoresInvertColors
             />
-            <AppTextField
-              ref={passwordField}
-              label="Password"
-              icon="lock_outline"
-              value={s.password}
-              onChangeText={s.setPassword}
-              error={s.fieldErrors.password}
-              secureTextEntry={s.obscurePassword}
-              autoCapitalize="none"
-              autoComplete="password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void s._continuePreview()}
-              right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
-            />
-            <Button
-              mode="text"
-              style={styles.forgot}
-              onPress={() => navigation.push('forgot-password')}
-            >
-              Forgot password?
-            </Button>
-            <BusyButton
-              label="Sign in"
-              busyLabel="Signing in…"
-              icon="login"
-              busy={s.busy}
-              onPress={() => void s._continuePreview()}
-            />
-            <ErrorLine message={s.error} />
-          </View>
-
-          <View style={styles.rule}>
-            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
+            <Text variant="headlineMedium" style={styles.title}>
+              Welcome back
+            </Text>
             <Text
-              variant="bodySmall"
-              style={[styles.ruleText, { color: theme.colors.onSurfaceVariant }]}
+              variant="bodyLarge"
+              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
             >
-              or continue with
+              Sign in to manage your Tavelin account.
             </Text>
-            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
-          </View>
 
-          <View style={styles.socialRow}>
-            {SOCIAL_BUTTONS.map(({ provider, label }) => (
-              <SocialButton
-                key={provider}
-                label={label}
-                pending={s.socialProvider}
-                provider={provider}
-                enabled={socialEnabled}
-                onPress={() => void s._startSocialLogin(provider)}
+            <View style={styles.form}>
+              <AppTextField
+                label="Username or email"
+                icon="person_outline"
+                value={s.identity}
+                onChangeText={s.setIdentity}
+                error={s.fieldErrors.identity}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
               />
-            ))}
-          </View>
-          {s.socialProvider !== null ? (
-            <Text variant="bodySmall" style={styles.notice}>
-              {SOCIAL_NOTICE}
-            </Text>
-          ) : null}
+              <AppTextField
+                ref={passwordField}
+                label="Password"
+                icon="lock_outline"
+                value={s.password}
+                onChangeText={s.setPassword}
+                error={s.fieldErrors.password}
+                secureTextEntry={s.obscurePassword}
+                autoCapitalize="none"
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="done"
+                onSubmitEditing={() => void s._continuePreview()}
+                right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
+              />
+              <Button
+                mode="text"
+                style={styles.forgot}
+                onPress={() => navigation.push('forgot-password')}
+              >
+                Forgot password?
+              </Button>
+              <BusyButton
+                label="Sign in"
+                busyLabel="Signing in…"
+                icon="login"
+                busy={s.busy}
+                onPress={() => void s._continuePreview()}
+              />
+              <ErrorLine message={s.error} />
+            </View>
 
-          <Card
-            mode="contained"
-            style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
-          >
-            <View style={styles.infoRow}>
-              <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+            <View style={styles.rule}>
+              <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
               <Text
                 variant="bodySmall"
-                style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
+                style={[styles.ruleText, { color: theme.colors.onSurfaceVariant }]}
               >
-                {`Securely connected to your Tavelin account at ${serviceHost}.`}
+                or continue with
               </Text>
+              <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
             </View>
-          </Card>
 
-          <Button mode="text" style={styles.create} onPress={() => navigation.push('registration')}>
-            Don&apos;t have an account? Create one
-          </Button>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+            <View style={styles.socialRow}>
+              {SOCIAL_BUTTONS.map(({ provider, label }) => (
+                <SocialButton
+                  key={provider}
+                  label={label}
+                  pending={s.socialProvider}
+                  provider={provider}
+                  enabled={socialEnabled}
+                  onPress={() => void s._startSocialLogin(provider)}
+                />
+              ))}
+            </View>
+            {s.socialProvider !== null ? (
+              <Text variant="bodySmall" style={styles.notice}>
+                {SOCIAL_NOTICE}
+              </Text>
+            ) : null}
+
+            <Card
+              mode="contained"
+              style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
+            >
+              <View style={styles.infoRow}>
+                <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+                <Text
+                  variant="bodySmall"
+                  style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
+                >
+                  {`Securely connected to your Tavelin account at ${serviceHost}.`}
+                </Text>
+              </View>
+            </Card>
+
+            <Button
+              mode="text"
+              style={styles.create}
+              onPress={() => navigation.push('registration')}
+            >
+              Don&apos;t have an account? Create one
+            </Button>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </ThemeLayer>
   );
 }
 

@@ -17,6 +17,7 @@ import { MessageBarHost } from '@/ui/MessageBar';
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
+import { DarkInEffectContext, ThemeFadeContext } from '@/ui/themeFade';
 import { useThemeTransition } from './themeTransition';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -59,65 +60,75 @@ export function TavelinApp() {
 
   const lightTheme = useMemo(() => buildTheme(false), []);
   const darkTheme = useMemo(() => buildTheme(true), []);
-  const theme = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
+  const { theme, fade } = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <MessageBarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="splash"
-              screenOptions={{
-                headerStyle: { backgroundColor: theme.colors.surface },
-                headerTintColor: theme.colors.onSurface,
-                headerShadowVisible: false,
-                contentStyle: { backgroundColor: theme.screenBackground },
-              }}
+  // The tree changes only with the theme it shows: the render that turns the switch is small.
+  const tree = useMemo(
+    () => (
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <MessageBarHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen
-                name="splash"
-                component={SplashScreen}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen name="/login" options={{ headerShown: false, title: APP_TITLE }}>
-                {() => <LoginScreen onToggleTheme={_toggleTheme} />}
-              </Stack.Screen>
-              <Stack.Screen name="/dashboard" options={{ headerShown: false, title: APP_TITLE }}>
-                {() => <DashboardScreen onToggleTheme={_toggleTheme} />}
-              </Stack.Screen>
-              <Stack.Screen
-                name="forgot-password"
-                component={ForgotPasswordScreen}
-                options={{ title: 'Reset password' }}
-              />
-              <Stack.Screen
-                name="registration"
-                component={RegistrationScreen}
-                options={{ title: 'Create account' }}
-              />
-              <Stack.Screen
-                name="verification"
-                component={VerificationScreen}
-                options={{ title: 'Verify email' }}
-              />
-              <Stack.Screen
-                name="portal"
-                component={WebPortalScreen}
-                // The portal draws its own header (its back arrow walks the page history
-                // first); until it has, no native header with a back button of its own.
-                options={{ gestureEnabled: false, header: () => null }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageBarHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+              <Stack.Navigator
+                initialRouteName="splash"
+                screenOptions={{
+                  headerStyle: { backgroundColor: theme.colors.surface },
+                  headerTintColor: theme.colors.onSurface,
+                  headerShadowVisible: false,
+                  contentStyle: { backgroundColor: theme.screenBackground },
+                }}
+              >
+                <Stack.Screen
+                  name="splash"
+                  component={SplashScreen}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen name="/login" options={{ headerShown: false, title: APP_TITLE }}>
+                  {() => <LoginScreen onToggleTheme={_toggleTheme} />}
+                </Stack.Screen>
+                <Stack.Screen name="/dashboard" options={{ headerShown: false, title: APP_TITLE }}>
+                  {() => <DashboardScreen onToggleTheme={_toggleTheme} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name="forgot-password"
+                  component={ForgotPasswordScreen}
+                  options={{ title: 'Reset password' }}
+                />
+                <Stack.Screen
+                  name="registration"
+                  component={RegistrationScreen}
+                  options={{ title: 'Create account' }}
+                />
+                <Stack.Screen
+                  name="verification"
+                  component={VerificationScreen}
+                  options={{ title: 'Verify email' }}
+                />
+                <Stack.Screen
+                  name="portal"
+                  component={WebPortalScreen}
+                  // The portal draws its own header (its back arrow walks the page history
+                  // first); until it has, no native header with a back button of its own.
+                  options={{ gestureEnabled: false, header: () => null }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    ),
+    [theme, navTheme, _toggleTheme],
+  );
+
+  return (
+    <DarkInEffectContext value={dark}>
+      <ThemeFadeContext value={fade}>{tree}</ThemeFadeContext>
+    </DarkInEffectContext>
   );
 }

@@ -1,71 +1,52 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
+import type { ThemeFade } from '@/ui/themeFade';
 import type { TavelinTheme } from '@/ui/themes';
 
-const HEX = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
-
-function channels(hex: string): [number, number, number, number] | null {
-  const match = HEX.exec(hex);
-  if (match === null) return null;
-  const rgb = parseInt(match[1]!, 16);
-  const alpha = match[2] === undefined ? 255 : parseInt(match[2], 16);
-  return [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff, alpha];
-}
-
-export function lerpColor(from: string, to: string, t: number): string {
-  const a = channels(from);
-  const b = channels(to);
-  if (a === null || b === null) return t < 0.5 ? from : to;
-  return `#${a
-    .map((value, i) => Math.round(value + (b[i]! - value) * t))
-    .map((value) => value.toString(16).padStart(2, '0'))
-    .join('')}`;
-}
-
-/** Every colour of `to`, blended from `from`; everything that is not a colour is taken from `to`. */
-function lerpColors<T>(from: T, to: T, t: number): T {
-  if (typeof to === 'string' && typeof from === 'string') return lerpColor(from, to, t) as T;
-  if (to === null || typeof to !== 'object' || from === null || typeof from !== 'object') return to;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(to)) {
-    out[key] = lerpColors((from as Record<string, unknown>)[key], value, t);
-  }
-  return out as T;
-}
-
-export function lerpTheme(from: TavelinTheme, to: TavelinTheme, t: number): TavelinTheme {
-  return {
-    ...to,
-    colors: lerpColors(from.colors, to.colors, t),
-    screenBackground: lerpColor(from.screenBackground, to.screenBackground, t),
-    input: lerpColors(from.input, to.input, t),
-  };
-}
-
 /**
- * Cross-fades the colours from the theme on screen to `target` over `durationMs`. The
- * brightness flag switches at once, so a theme switch names its next press immediately.
+ * A theme change drawn without a render per frame. The tree takes the new theme in one
+ * background render (deferred, which React splits into slices so that frames go on
+ * meanwhile); then the few large colour layers (`ThemeLayer`) blend from the old theme's
+ * colours over `durationMs` while everything else shows the new theme: on a device on the
+ * native driver, in the web preview by the browser's own transition.
+ *
+ * `theme` is the theme the tree shows; `fade` is the blend under way on a device, if any.
  */
-export function useThemeTransition(target: TavelinTheme, durationMs: number): TavelinTheme {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
+export function useThemeTransition(
+  target: TavelinTheme,
+  durationMs: number,
+): { theme: TavelinTheme; fade: ThemeFade | null } {
+  const theme = useDeferredValue(target);
+  return { theme, fade: useLayerFade(theme, durationMs) };
+}
+
+/** On a device: a fresh blend from the theme shown before, started once the tree shows `theme`. */
+function useLayerFade(theme: TavelinTheme, durationMs: number): ThemeFade | null {
+  const [state, setState] = useState<{ theme: TavelinTheme; fade: ThemeFade | null }>({
+    theme,
+    fade: null,
+  });
+  let current = state;
+  if (state.theme !== theme) {
+    // Worked out in the render that brings the new theme, so both reach the tree together.
+    const fade =
+      Platform.OS === 'web' ? null : { from: state.theme, progress: new Animated.Value(0) };
+    current = { theme, fade };
+    setState(current);
+  }
 
   useEffect(() => {
-    if (shownRef.current === target) return;
-    const from = shownRef.current;
-    const start = Date.now();
-    let frame = 0;
-    const step = () => {
-      const t = Math.min(1, (Date.now() - start) / durationMs);
-      const next = t >= 1 ? target : lerpTheme(from, target, t);
-      shownRef.current = next;
-      setShown(next);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    setShown(lerpTheme(from, target, 0));
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [target, durationMs]);
+    if (current.fade === null) return;
+    const blend = Animated.timing(current.fade.progress, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    blend.start();
+    return () => blend.stop();
+  }, [current, durationMs]);
 
-  return shown.dark === target.dark ? shown : { ...shown, dark: target.dark };
+  return current.fade;
 }

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
 import { useAppNavigation } from '@/ui/navigation';
 import { argbToHex } from '@/ui/themes';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
+import { surfaceFill } from '@/ui/themeFade';
+import { ThemeLayer } from '@/ui/ThemeLayer';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
@@ -75,7 +77,7 @@ export function DashboardHome() {
         />
       </View>
 
-      <Card mode="contained" style={{ backgroundColor: theme.colors.surface }}>
+      <ThemeLayer color={surfaceFill} style={styles.card}>
         <List.Item
           title="Connected securely"
           description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
@@ -92,7 +94,7 @@ export function DashboardHome() {
             />
           )}
         />
-      </Card>
+      </ThemeLayer>
     </ScrollView>
   );
 }
@@ -110,7 +112,7 @@ const _ActionCard = function ActionCard({
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <View style={[styles.actionTile, { backgroundColor: theme.colors.surface }]}>
+    <ThemeLayer color={surfaceFill} style={styles.actionTile}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -124,7 +126,7 @@ const _ActionCard = function ActionCard({
           </Text>
         </View>
       </TouchableRipple>
-    </View>
+    </ThemeLayer>
   );
 };
 
@@ -139,15 +141,15 @@ const _MetricCard = function MetricCard({
 }) {
   const theme = useAppTheme();
   return (
-    <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
-      <Card.Content style={styles.metricContent}>
+    <ThemeLayer color={surfaceFill} style={[styles.card, styles.metric]}>
+      <View style={styles.metricContent}>
         <Icon name={icon} color={theme.colors.primary} />
         <Text variant="titleLarge" style={styles.metricValue}>
           {value}
         </Text>
         <Text variant="bodySmall">{label}</Text>
-      </Card.Content>
-    </Card>
+      </View>
+    </ThemeLayer>
   );
 };
 
@@ -162,7 +164,9 @@ const styles = StyleSheet.create({
   actionTouch: { flex: 1, justifyContent: 'center' },
   actionContent: { alignItems: 'center', gap: 8 },
   actionLabel: { fontWeight: '600' },
+  // A contained card of the toolkit's look: its corner radius, its inner padding.
+  card: { borderRadius: 12, overflow: 'hidden' },
   metric: { flex: 1 },
-  metricContent: { alignItems: 'flex-start', gap: 6, paddingVertical: 16 },
+  metricContent: { alignItems: 'flex-start', gap: 6, padding: 16 },
   metricValue: { fontWeight: '800' },
 });

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { useAppNavigation } from '@/ui/navigation';
-import { useAppTheme } from '@/ui/appTheme';
+import { screenFill, surfaceFill } from '@/ui/themeFade';
+import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import { DashboardHome } from './DashboardHome';
@@ -46,37 +47,40 @@ const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
 /** The signed-in home: app bar, the account overview and the bar to the service's pages. */
 export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
-  const theme = useAppTheme();
   const navigation = useAppNavigation();
 
   // A new portal every time; what happens there does not come back here.
   const _openPage = (page: string, title: string) => navigation.push('portal', { page, title });
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-        <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
-        <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            icon="notifications_none"
-            accessibilityLabel="Notifications"
-            onPress={() => _openPage('transactions', 'Transactions')}
-          />
-        </Tooltip>
-      </Appbar.Header>
+    <ThemeLayer color={screenFill} style={styles.screen}>
+      <ThemeLayer color={surfaceFill}>
+        <Appbar.Header style={styles.clear}>
+          <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
+          <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
+          <Tooltip title="Notifications">
+            <Appbar.Action
+              icon="notifications_none"
+              accessibilityLabel="Notifications"
+              onPress={() => _openPage('transactions', 'Transactions')}
+            />
+          </Tooltip>
+        </Appbar.Header>
+      </ThemeLayer>
       <View style={styles.body}>
         <DashboardHome />
       </View>
-      <BottomNavigation.Bar
-        navigationState={BAR_STATE}
-        onTabPress={({ route }) => {
-          const { opens } = route as Destination;
-          if (opens !== null) _openPage(opens.page, opens.title);
-        }}
-        style={{ backgroundColor: theme.colors.surface }}
-      />
-    </View>
+      <ThemeLayer color={surfaceFill}>
+        <BottomNavigation.Bar
+          navigationState={BAR_STATE}
+          onTabPress={({ route }) => {
+            const { opens } = route as Destination;
+            if (opens !== null) _openPage(opens.page, opens.title);
+          }}
+          style={styles.clear}
+        />
+      </ThemeLayer>
+    </ThemeLayer>
   );
 }
 
@@ -84,4 +88,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   brand: { fontWeight: '800', letterSpacing: 1.0 },
   body: { flex: 1 },
+  // The layer around a bar carries its fill.
+  clear: { backgroundColor: 'transparent' },
 });

@@ -1,10 +1,10 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from './appTheme';
 import { Icon } from './Icon';
+import { useDarkInEffect } from './themeFade';
 
 /**
- * Switches between the light and dark theme. Icon and tooltip follow the theme in force, so
+ * Switches between the light and dark theme. Icon and tooltip follow the theme in effect, so
  * they always name what a press does.
  */
 export function ThemeSwitch({
@@ -14,9 +14,9 @@ export function ThemeSwitch({
   onToggleTheme: () => void;
   mode?: 'contained-tonal' | 'plain';
 }) {
-  const theme = useAppTheme();
-  const tooltip = theme.dark ? 'Use light mode' : 'Use dark mode';
-  const icon = theme.dark ? 'light_mode_outlined' : 'dark_mode_outlined';
+  const dark = useDarkInEffect();
+  const tooltip = dark ? 'Use light mode' : 'Use dark mode';
+  const icon = dark ? 'light_mode_outlined' : 'dark_mode_outlined';
   return (
     <Tooltip title={tooltip}>
       <IconButton
