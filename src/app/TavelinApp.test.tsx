@@ -1,4 +1,7 @@
+import { Animated, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as loginState from '@/account/useLoginScreen';
 
 import { openApp, press } from '@/testing/appTestKit';
 
@@ -109,13 +112,47 @@ describe('the theme mode', () => {
     expectTheme('light');
   });
 
-  it('blends the colours over the change and switches the offer at once', async () => {
+  it('renders the new theme once, names the next press at once and blends the layers natively', async () => {
     await openApp();
+    const light = buildTheme(false);
+    const dark = buildTheme(true);
+    const renders = jest.spyOn(loginState, 'useLoginScreen');
+    const blends = jest.spyOn(Animated, 'timing');
+
     await press('Use dark mode');
     expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
-    const dark = buildTheme(true).colors.onSurface;
-    expect(screen.getByText('Welcome back')).not.toHaveStyle({ color: dark });
+    expect(screen.getByText('Welcome back')).toHaveStyle({ color: dark.colors.onSurface });
+    // The background starts from the old theme's; the blend to the new one runs on the
+    // native driver (Jest's stand-in for it moves nothing), for the theme change's 200 ms.
+    expect(screenLayerColor()).toEqual(channels(light.screenBackground));
+    const layerBlends = blends.mock.calls.filter(
+      ([, config]) => config.duration === THEME_ANIMATION_MS,
+    );
+    expect(layerBlends).toEqual([
+      [expect.anything(), expect.objectContaining({ toValue: 1, useNativeDriver: true })],
+    ]);
+
     await settle();
-    expect(screen.getByText('Welcome back')).toHaveStyle({ color: dark });
+    // Not once per frame: the sign-in screen took the new theme in one render.
+    expect(renders).toHaveBeenCalledTimes(1);
   });
 });
+
+/** The fill of the sign-in screen's background layer, as the view now has it, as RGB. */
+function screenLayerColor(): number[] {
+  let node = screen.getByText('Welcome back').parent;
+  while (node !== null) {
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof fill === 'string') return channels(fill);
+    node = node.parent;
+  }
+  throw new Error('No background layer around the sign-in screen.');
+}
+
+function channels(colour: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex !== null) return hex.slice(1).map((pair) => parseInt(pair, 16));
+  const rgba = /^rgba?\(([^)]*)\)$/.exec(colour);
+  if (rgba === null) throw new Error(`Not a colour: ${colour}`);
+  return rgba[1]!.split(',').slice(0, 3).map(Number);
+}

@@ -278,7 +278,8 @@ describe('tearing the tree down while a screen is on it releases everything', ()
         await signIn();
         await fireEvent.press(screen.getByRole('button', { name: /^Use (light|dark) mode$/ }));
         await advance(THEME_ANIMATION_MS / 2);
-        expect(ledger.left()).toEqual([expect.stringContaining('themeTransition')]);
+        // The blend runs on the native driver: no timer or frame of the app's own is pending.
+        expect(ledger.left()).toEqual([]);
       },
     ],
     [
