@@ -3,11 +3,13 @@
  * the press to the paint, and the samples are charged to the app's own sources through the
  * export's source map.
  *
- *   node scripts/bench/profile.mjs MODE [runs]
+ *   node scripts/bench/profile.mjs MODE [runs] [--cpu=4]
  *
  * MODE: sign-in (press to balance), press (the press alone), dashboard-render (the dashboard's
  * answer to the balance), portal (a quick action to its frame), splash (the tab's start to the
- * sign-in screen), login-mount (the splash's hand-over alone).
+ * sign-in screen), login-mount (the splash's hand-over alone), theme (the theme switch on the
+ * dashboard and the 400 ms after it). `--cpu=4` slows the tab's CPU four times, as the
+ * benchmark's phone-class figures do.
  * Builds its own web export with source maps (build/bench-profile-web), once per port.
  */
 import { spawnSync } from 'node:child_process';
@@ -24,8 +26,12 @@ const { chromium } = require('playwright-core');
 const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { startDevService } = require('../../devservice/index.js');
 
-const what = process.argv[2] ?? 'sign-in';
-const runs = Number(process.argv[3] ?? 3);
+const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const what = positional[0] ?? 'sign-in';
+const runs = Number(positional[1] ?? 3);
+const cpuRate = Number(
+  process.argv.find((arg) => arg.startsWith('--cpu='))?.slice('--cpu='.length) ?? 1,
+);
 const OUT = join(PROJECT_ROOT, 'build', 'bench-profile-web');
 
 const port = await freePort();
@@ -115,6 +121,7 @@ try {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     if (what === 'splash') {
@@ -127,15 +134,13 @@ try {
       await page.getByText('TAVELIN', { exact: true }).waitFor();
       await page.waitForTimeout(1000);
       await cdp.send('Profiler.start');
-      await page.waitForFunction(() => document.body.textContent.includes('Welcome back'), null, {
-        polling: 200,
-      });
+      await page.getByText('Welcome back', { exact: true }).waitFor();
     } else {
       await page.goto(`https://localhost:${port}`);
       await page.getByText('Welcome back', { exact: true }).waitFor();
       await page.getByLabel('Username or email', { exact: true }).fill(service.demo.username);
       await page.getByLabel('Password', { exact: true }).fill(service.demo.password);
-      if (what === 'portal') {
+      if (what === 'portal' || what === 'theme') {
         await page.getByRole('button', { name: 'Sign in', exact: true }).click();
         await page.getByText('$1250.50', { exact: true }).waitFor();
       }
@@ -144,6 +149,11 @@ try {
       if (what === 'portal') {
         await page.getByRole('button', { name: 'Deposit', exact: true }).click();
         await page.locator('iframe[title="Tavelin page"]').waitFor();
+      } else if (what === 'theme') {
+        await page
+          .getByRole('button', { name: /^Use (light|dark) mode$/ })
+          .evaluate((element) => element.click());
+        await page.waitForTimeout(400);
       } else if (what === 'press') {
         // The press alone: the handler and the busy state's first render.
         await page
@@ -156,9 +166,7 @@ try {
         await page.getByRole('button', { name: 'Sign in', exact: true }).click();
         await page.waitForTimeout(600);
         await cdp.send('Profiler.start');
-        await page.waitForFunction(() => document.body.textContent.includes('$1250.50'), null, {
-          polling: 200,
-        });
+        await page.getByText('$1250.50', { exact: true }).waitFor();
         service.setFault('/api/v1/dashboard.php', null);
       } else {
         await page.getByRole('button', { name: 'Sign in', exact: true }).click();

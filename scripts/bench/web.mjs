@@ -121,9 +121,30 @@ const PAGE_CLOCK = `(() => {
         window.__bench.lastCommit = performance.now();
         afterNextPaint().then(resolve);
       });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      // Attributes too: a screen rendered ahead is shown by a change of its style alone.
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
     });
-  const hasText = (text) => () => (document.body ? document.body.textContent.includes(text) : false);
+  // Text in the page counts once it can be seen: a screen the app has rendered ahead, out of
+  // sight (display: none), holds its texts long before it is shown.
+  const hasText = (text) => () => {
+    if (!document.body || !document.body.textContent.includes(text)) return false;
+    const found = document.evaluate(
+      '//text()[contains(., ' + JSON.stringify(text) + ')]',
+      document.body,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
+    for (let i = 0; i < found.snapshotLength; i++) {
+      if (found.snapshotItem(i).parentElement.checkVisibility()) return true;
+    }
+    return false;
+  };
   window.__bench = { afterNextPaint, whenPainted, hasText, marks: {} };
   // The splash and the sign-in screen, from the very first frame of the tab.
   whenPainted(hasText('TAVELIN')).then((t) => (window.__bench.marks.splash = t));

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -9,7 +9,7 @@ import {
 import { Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/ui/navigation';
+import { pushRoute } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
@@ -31,10 +31,16 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
 
 export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 
-/** Where a member signs in, by password or through a social provider in the browser. */
-export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+/**
+ * Where a member signs in, by password or through a social provider in the browser. Built
+ * ahead during the splash; coming on top then draws nothing again.
+ */
+export const LoginScreen = memo(function LoginScreen({
+  onToggleTheme,
+}: {
+  onToggleTheme: () => void;
+}) {
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
   const passwordField = useRef<NativeTextInput>(null);
   const s = useLoginScreen();
   const socialEnabled = s.socialProvider === null && !s.busy;
@@ -100,7 +106,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               <Button
                 mode="text"
                 style={styles.forgot}
-                onPress={() => navigation.push('forgot-password')}
+                onPress={() => pushRoute('forgot-password')}
               >
                 Forgot password?
               </Button>
@@ -158,11 +164,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               </View>
             </Card>
 
-            <Button
-              mode="text"
-              style={styles.create}
-              onPress={() => navigation.push('registration')}
-            >
+            <Button mode="text" style={styles.create} onPress={() => pushRoute('registration')}>
               Don&apos;t have an account? Create one
             </Button>
           </View>
@@ -170,7 +172,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
       </SafeAreaView>
     </ThemeLayer>
   );
-}
+});
 
 function SocialButton({
   label,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
-import { replaceTopRoute } from '@/ui/navigation';
+import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAttached } from '@/ui/useAttached';
 
@@ -152,13 +152,29 @@ export function useLoginScreen() {
     setError(LINK_STREAM_FAILED);
   }, [attached, setSocialProvider]);
 
+  // Links are taken from the moment the screen is on the stack; built ahead, out of sight
+  // (during the splash), it takes none. Once subscribed it stays so under other screens.
+  // (The screen's own route and navigation would tell too, but both change when it comes on
+  // top, and reading them would draw the whole screen again at that moment.)
   useEffect(() => {
-    const linkSubscription = platform('incomingLinks').subscribe(
-      (link) => void _handleSocialCallback(link),
-      _onLinkError,
-    );
-    return () => linkSubscription.cancel();
+    let linkSubscription: { cancel(): void } | null = null;
+    const subscribe = () => {
+      if (linkSubscription !== null || !isOnStack('/login')) return;
+      linkSubscription = platform('incomingLinks').subscribe(
+        (link) => void _handleSocialCallback(link),
+        _onLinkError,
+      );
+    };
+    subscribe();
+    const stopListening = navigationRef.addListener('state', subscribe);
+    return () => {
+      stopListening();
+      linkSubscription?.cancel();
+    };
   }, [_handleSocialCallback, _onLinkError]);
+
+  // The dashboard is built while the member fills the form: a sign-in only has to show it.
+  useEffect(() => preloadRoute('/dashboard'), []);
 
   const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
 

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAttached } from '@/ui/useAttached';
 
-import { replaceTopRoute } from '@/ui/navigation';
+import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
 
 export const SPLASH_MS = 1400;
 
@@ -20,7 +20,12 @@ export function SplashScreen() {
     const timer = setTimeout(() => {
       if (attached()) replaceTopRoute('/login');
     }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    // The sign-in screen is built during the wait, so the hand-over only has to show it.
+    const cancelPreload = preloadRoute('/login');
+    return () => {
+      clearTimeout(timer);
+      cancelPreload();
+    };
   }, [attached]);
 
   return (

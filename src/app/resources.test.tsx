@@ -183,7 +183,11 @@ async function expectAllReleased() {
 describe('a screen that leaves the stack gives back what it owns', () => {
   it('splash: replaced before its time is up, its timer goes with it', async () => {
     await render(<TavelinApp />);
-    expect(ledger.left()).toEqual([expect.stringContaining('SplashScreen')]);
+    // Its own timer, and the frame after which it has the sign-in screen built.
+    expect(ledger.left()).toEqual([
+      expect.stringContaining('SplashScreen'),
+      expect.stringContaining('navigation.ts'),
+    ]);
 
     await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
     expect(ledger.left()).toEqual([]);

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import { useAppNavigation } from '@/ui/navigation';
+import { pushRoute } from '@/ui/navigation';
 import { argbToHex } from '@/ui/themes';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -26,41 +27,19 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
   return textOr(username, 'member');
 }
 
-/** The account overview: what the last sign-in loaded, read afresh at every render. */
+/**
+ * The account overview: what the last sign-in loaded, read afresh at every render. The parts
+ * are kept apart so that a render with the same figures (the screen coming on top, going
+ * under a page) draws nothing again.
+ */
 export function DashboardHome() {
-  const theme = useAppTheme();
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`Good day, ${greetingName(dashboard)}`}
-      </Text>
-      <Text variant="headlineSmall" style={styles.heading}>
-        Account overview
-      </Text>
-
-      <LinearGradient
-        colors={BRAND_GRADIENT}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.balanceCard}
-      >
-        <Text variant="bodyMedium" style={styles.balanceCaption}>
-          Available balance
-        </Text>
-        <Text style={styles.balance}>{moneyForm(dashboard.balance)}</Text>
-        <Text variant="bodySmall" style={styles.balanceCaption}>
-          Live account data
-        </Text>
-      </LinearGradient>
-
-      <View style={styles.row}>
-        <_ActionCard icon="add_card" label="Deposit" page="deposit" />
-        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
-        <_ActionCard icon="support_agent" label="Support" page="support" />
-      </View>
-
+      <Greeting name={greetingName(dashboard)} />
+      <Balance amount={moneyForm(dashboard.balance)} />
+      <QuickActions />
       <Text variant="titleLarge" style={styles.heading}>
         Overview
       </Text>
@@ -76,28 +55,79 @@ export function DashboardHome() {
           icon="trending_up"
         />
       </View>
-
-      <ThemeLayer color={surfaceFill} style={styles.card}>
-        <List.Item
-          title="Connected securely"
-          description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
-            dashboard.direct_team,
-            '0',
-          )}`}
-          left={({ style }) => (
-            // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
-            <Avatar.Icon
-              style={style}
-              size={40}
-              icon="shield_outlined"
-              color={theme.colors.onPrimary}
-            />
-          )}
-        />
-      </ThemeLayer>
+      <Connection
+        description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
+          dashboard.direct_team,
+          '0',
+        )}`}
+      />
     </ScrollView>
   );
 }
+
+const Greeting = memo(function Greeting({ name }: { name: string }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`Good day, ${name}`}
+      </Text>
+      <Text variant="headlineSmall" style={styles.heading}>
+        Account overview
+      </Text>
+    </>
+  );
+});
+
+const Balance = memo(function Balance({ amount }: { amount: string }) {
+  return (
+    <LinearGradient
+      colors={BRAND_GRADIENT}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.balanceCard}
+    >
+      <Text variant="bodyMedium" style={styles.balanceCaption}>
+        Available balance
+      </Text>
+      <Text style={styles.balance}>{amount}</Text>
+      <Text variant="bodySmall" style={styles.balanceCaption}>
+        Live account data
+      </Text>
+    </LinearGradient>
+  );
+});
+
+const QuickActions = memo(function QuickActions() {
+  return (
+    <View style={styles.row}>
+      <_ActionCard icon="add_card" label="Deposit" page="deposit" />
+      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
+      <_ActionCard icon="support_agent" label="Support" page="support" />
+    </View>
+  );
+});
+
+const Connection = memo(function Connection({ description }: { description: string }) {
+  const theme = useAppTheme();
+  return (
+    <ThemeLayer color={surfaceFill} style={styles.card}>
+      <List.Item
+        title="Connected securely"
+        description={description}
+        left={({ style }) => (
+          // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
+          <Avatar.Icon
+            style={style}
+            size={40}
+            icon="shield_outlined"
+            color={theme.colors.onPrimary}
+          />
+        )}
+      />
+    </ThemeLayer>
+  );
+});
 
 /** A quick action: the whole tile is one button named by its label. */
 const _ActionCard = function ActionCard({
@@ -110,14 +140,13 @@ const _ActionCard = function ActionCard({
   page: string;
 }) {
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
   return (
     <ThemeLayer color={surfaceFill} style={styles.actionTile}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => navigation.push('portal', { page, title: label })}
+        onPress={() => pushRoute('portal', { page, title: label })}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />
@@ -130,7 +159,7 @@ const _ActionCard = function ActionCard({
   );
 };
 
-const _MetricCard = function MetricCard({
+const _MetricCard = memo(function MetricCard({
   label,
   value,
   icon,
@@ -151,7 +180,7 @@ const _MetricCard = function MetricCard({
       </View>
     </ThemeLayer>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { padding: 20, gap: 16 },

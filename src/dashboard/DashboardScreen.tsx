@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { useAppNavigation } from '@/ui/navigation';
+import { pushRoute } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -45,44 +46,58 @@ const DESTINATIONS: Destination[] = [
 // The bar never leaves Home: every other destination is a page pushed above the dashboard.
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
-/** The signed-in home: app bar, the account overview and the bar to the service's pages. */
+/**
+ * The signed-in home: app bar, the account overview and the bar to the service's pages. It is
+ * built ahead, out of sight, while the member signs in; when it comes on top only what shows
+ * the account's figures draws again.
+ */
 export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
-  const navigation = useAppNavigation();
-
-  // A new portal every time; what happens there does not come back here.
-  const _openPage = (page: string, title: string) => navigation.push('portal', { page, title });
-
   return (
     <ThemeLayer color={screenFill} style={styles.screen}>
-      <ThemeLayer color={surfaceFill}>
-        <Appbar.Header style={styles.clear}>
-          <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
-          <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-          <Tooltip title="Notifications">
-            <Appbar.Action
-              icon="notifications_none"
-              accessibilityLabel="Notifications"
-              onPress={() => _openPage('transactions', 'Transactions')}
-            />
-          </Tooltip>
-        </Appbar.Header>
-      </ThemeLayer>
+      <DashboardBar onToggleTheme={onToggleTheme} />
       <View style={styles.body}>
         <DashboardHome />
       </View>
-      <ThemeLayer color={surfaceFill}>
-        <BottomNavigation.Bar
-          navigationState={BAR_STATE}
-          onTabPress={({ route }) => {
-            const { opens } = route as Destination;
-            if (opens !== null) _openPage(opens.page, opens.title);
-          }}
-          style={styles.clear}
-        />
-      </ThemeLayer>
+      <DestinationBar />
     </ThemeLayer>
   );
 }
+
+// A new portal every time; what happens there does not come back here.
+const _openPage = (page: string, title: string) => pushRoute('portal', { page, title });
+
+const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleTheme: () => void }) {
+  return (
+    <ThemeLayer color={surfaceFill}>
+      <Appbar.Header style={styles.clear}>
+        <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
+        <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
+        <Tooltip title="Notifications">
+          <Appbar.Action
+            icon="notifications_none"
+            accessibilityLabel="Notifications"
+            onPress={() => _openPage('transactions', 'Transactions')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+    </ThemeLayer>
+  );
+});
+
+const DestinationBar = memo(function DestinationBar() {
+  return (
+    <ThemeLayer color={surfaceFill}>
+      <BottomNavigation.Bar
+        navigationState={BAR_STATE}
+        onTabPress={({ route }) => {
+          const { opens } = route as Destination;
+          if (opens !== null) _openPage(opens.page, opens.title);
+        }}
+        style={styles.clear}
+      />
+    </ThemeLayer>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   useNavigation,
@@ -34,4 +35,41 @@ export function replaceTopRoute<K extends RouteName>(
     : [K, RootStackParamList[K]]
 ): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+}
+
+/**
+ * Pushes a page onto the stack from whatever is on top. Screens that are built ahead use it
+ * rather than their own `navigation`, which is a stand-in until they are brought on top.
+ */
+export function pushRoute<K extends RouteName>(
+  ...[name, params]: undefined extends RootStackParamList[K]
+    ? [K, RootStackParamList[K]?]
+    : [K, RootStackParamList[K]]
+): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** Whether a route `name` is on the stack: not while it is only built ahead, out of sight. */
+export function isOnStack(name: RouteName): boolean {
+  return navigationRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
+}
+
+/**
+ * Renders a named route out of sight, ready for `replaceTopRoute` to bring it on top: the
+ * screen a member goes to next is built while the one on screen waits (the splash's time,
+ * the sign-in form). It is asked for once the current frame has been drawn, so the screen on
+ * top is never held back; the returned function takes the request back until it is made.
+ */
+export function preloadRoute(name: '/login' | '/dashboard'): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name));
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
