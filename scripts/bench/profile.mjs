@@ -5,7 +5,8 @@
  *
  *   node scripts/bench/profile.mjs MODE [runs] [--cpu=4]
  *
- * MODE: sign-in (press to balance), press (the press alone), dashboard-render (the dashboard's
+ * MODE: sign-in (press to balance), press (the press alone), portal-press (a quick action's
+ * press alone, up to the request), dashboard-render (the dashboard's
  * answer to the balance), portal (a quick action to its frame), splash (the tab's start to the
  * sign-in screen), login-mount (the splash's hand-over alone), theme (the theme switch on the
  * dashboard and the 400 ms after it). `--cpu=4` slows the tab's CPU four times, as the
@@ -140,13 +141,17 @@ try {
       await page.getByText('Welcome back', { exact: true }).waitFor();
       await page.getByLabel('Username or email', { exact: true }).fill(service.demo.username);
       await page.getByLabel('Password', { exact: true }).fill(service.demo.password);
-      if (what === 'portal' || what === 'theme') {
+      if (what === 'portal' || what === 'portal-press' || what === 'theme') {
         await page.getByRole('button', { name: 'Sign in', exact: true }).click();
         await page.getByText('$1250.50', { exact: true }).waitFor();
       }
       await page.waitForTimeout(400);
       await cdp.send('Profiler.start');
-      if (what === 'portal') {
+      if (what === 'portal-press') {
+        await page
+          .getByRole('button', { name: 'Deposit', exact: true })
+          .evaluate((element) => element.click());
+      } else if (what === 'portal') {
         await page.getByRole('button', { name: 'Deposit', exact: true }).click();
         await page.locator('iframe[title="Tavelin page"]').waitFor();
       } else if (what === 'theme') {

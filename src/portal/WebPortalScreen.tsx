@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
@@ -63,9 +63,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
       >
-        {!covered && progress < 100 ? (
-          <ProgressBar progress={progress / 100} style={styles.bar} />
-        ) : null}
+        {!covered && progress < 100 ? <LoadBar progress={progress} /> : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
         <WebView key={controllerNumber} handle={controller} style={styles.fill} />
       </View>
@@ -75,7 +73,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator testID="portal-busy" />
+            <ActivityIndicator testID="portal-busy" size={BUSY_SIZE} color={theme.colors.primary} />
           </View>
         ))}
       {covered ? (
@@ -103,6 +101,26 @@ export function WebPortalScreen({ navigation, route }: Props) {
   );
 }
 
+/**
+ * The thin bar of the load's progress (0 to 100): the platform's plain views, which cost the
+ * answer's render next to nothing.
+ */
+function LoadBar({ progress }: { progress: number }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
+      style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <View
+        style={[styles.loaded, { width: `${progress}%`, backgroundColor: theme.colors.primary }]}
+      />
+    </View>
+  );
+}
+
 function PortalHeader({
   title,
   onBack,
@@ -124,10 +142,14 @@ function PortalHeader({
   );
 }
 
+/** The toolkit's small circular indicator, drawn by the platform's own. */
+const BUSY_SIZE = 24;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
-  bar: { height: 3 },
+  bar: { height: 3, overflow: 'hidden' },
+  loaded: { height: '100%' },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/ApiException';
 import { ApiService } from '@/api/ApiService';
@@ -80,8 +80,9 @@ export function usePortal(page: string, title: string): Portal {
   }, []);
 
   // One attempt when the screen is set up; later ones come from "Try again". Its first
-  // update only restates the initial state here.
-  useEffect(() => {
+  // update only restates the initial state here. Asked for as the screen is first committed,
+  // before its app bar is drawn, so the request is out as early as it can be.
+  useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void open();
   }, [open]);
