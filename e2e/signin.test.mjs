@@ -40,7 +40,8 @@ journey(getRun, "a wrong password shows the service's message", async ({ page })
   await submitSignIn(page, run, DEMO.username, 'not-the-password');
   await page.getByText('Invalid username or password.', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
-  assert.equal(await page.getByText('Account overview').count(), 0);
+  // The dashboard is built ahead, out of sight, while the form waits: none of it is shown.
+  assert.equal(await page.getByText('Account overview').filter({ visible: true }).count(), 0);
 });
 
 journey(getRun, "sign-in reaches the dashboard with the member's figures", async ({ page }) => {

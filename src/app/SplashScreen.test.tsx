@@ -8,6 +8,9 @@ import { navigationRef } from '@/ui/navigation';
 import { SPLASH_MS } from './SplashScreen';
 import { TavelinApp } from './TavelinApp';
 
+/** The routes built ahead, out of sight, waiting to be brought on top. */
+const builtAhead = () => navigationRef.getRootState()?.preloadedRoutes.map((route) => route.name);
+
 // Fake timers stay on to the end of the file: switching back before the tree is cleaned up
 // leaves Paper's running animations waiting on timers that never fire.
 jest.useFakeTimers();
@@ -25,6 +28,22 @@ describe('the splash screen', () => {
 
     await act(async () => jest.advanceTimersByTime(1));
     expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('has the sign-in screen and the dashboard built while it waits, taking no link', async () => {
+    const { http, incomingLinks } = installStandIns();
+    await render(<TavelinApp />);
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS / 2));
+    expect(routeNames()).toEqual(['splash']);
+    expect(builtAhead()).toEqual(['/login', '/dashboard']);
+    // Built out of sight, the sign-in screen is not yet listening for callback links.
+    expect(incomingLinks.listenerCount).toBe(0);
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS / 2));
+    expect(routeNames()).toEqual(['/login']);
+    expect(builtAhead()).toEqual(['/dashboard']);
+    expect(incomingLinks.listenerCount).toBe(1);
+    expect(http.requests).toEqual([]);
   });
 
   it('navigates nowhere once it has been released', async () => {
