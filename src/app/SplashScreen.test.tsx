@@ -9,7 +9,10 @@ import { SPLASH_MS } from './SplashScreen';
 import { TavelinApp } from './TavelinApp';
 
 /** The routes built ahead, out of sight, waiting to be brought on top. */
-const builtAhead = () => navigationRef.getRootState()?.preloadedRoutes.map((route) => route.name);
+const builtAhead = () =>
+  (
+    navigationRef.getRootState() as { preloadedRoutes?: { name: string }[] } | undefined
+  )?.preloadedRoutes?.map((route) => route.name);
 
 // Fake timers stay on to the end of the file: switching back before the tree is cleaned up
 // leaves Paper's running animations waiting on timers that never fire.

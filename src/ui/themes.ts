@@ -1,7 +1,8 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff6d5dfb;
+import { SCHEMES, SEED_COLOR } from './schemeData';
+
+export { SEED_COLOR };
 export const THEME_ANIMATION_MS = 200;
 
 /** Paints an ARGB value as the #RRGGBBAA text React Native reads. */
@@ -48,47 +49,12 @@ export type TavelinTheme = MD3Theme & {
   input: InputTheme;
 };
 
-/** The Material Design 3 colour roles the tonal-spot scheme derives from the seed. */
-export function schemeColors(dark: boolean) {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const roles = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-  };
-  return Object.fromEntries(
-    Object.entries(roles).map(([role, argb]) => [role, argbToHex(argb)]),
-  ) as Record<keyof typeof roles, string>;
+/**
+ * The Material Design 3 colour roles the tonal-spot scheme derives from the seed, worked out at
+ * build time (scripts/gen-schemes.mjs) rather than by shipping the colour library.
+ */
+export function schemeColors(dark: boolean): Record<keyof typeof SCHEMES.light, string> {
+  return SCHEMES[dark ? 'dark' : 'light'];
 }
 
 /** Built afresh for each brightness: derived roles, then only the surface replaced. */
