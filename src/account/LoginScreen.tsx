@@ -17,6 +17,7 @@ import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -47,6 +48,7 @@ export const LoginScreen = memo(function LoginScreen({
 
   return (
     <ThemeLayer color={screenFill} style={styles.fill}>
+      <LayOutAhead />
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scroll}

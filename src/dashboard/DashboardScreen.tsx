@@ -4,6 +4,7 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { pushRoute } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
+import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
@@ -54,6 +55,7 @@ const BAR_STATE = { index: 0, routes: DESTINATIONS };
 export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
   return (
     <ThemeLayer color={screenFill} style={styles.screen}>
+      <LayOutAhead />
       <DashboardBar onToggleTheme={onToggleTheme} />
       <View style={styles.body}>
         <DashboardHome />
