@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Spinner } from '@/ui/Spinner';
 import { useAttached } from '@/ui/useAttached';
 
 import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
@@ -46,7 +46,7 @@ export function SplashScreen() {
           <Text style={styles.word}>TAVELIN</Text>
           <Text style={styles.tagline}>Digital mining. Built for clarity.</Text>
           <View style={styles.spinner}>
-            <ActivityIndicator size={28} color="#22d3ee" accessibilityLabel="Loading" />
+            <Spinner size={28} color="#22d3ee" accessibilityLabel="Loading" />
           </View>
         </View>
       </SafeAreaView>

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
+import { Spinner } from '@/ui/Spinner';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -73,7 +74,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator testID="portal-busy" size={BUSY_SIZE} color={theme.colors.primary} />
+            <Spinner testID="portal-busy" size={BUSY_SIZE} />
           </View>
         ))}
       {covered ? (
@@ -142,7 +143,7 @@ function PortalHeader({
   );
 }
 
-/** The toolkit's small circular indicator, drawn by the platform's own. */
+/** The toolkit's small circular indicator. */
 const BUSY_SIZE = 24;
 
 const styles = StyleSheet.create({

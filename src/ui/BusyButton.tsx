@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
+import { Spinner } from './Spinner';
 
 export const SMALL_SPINNER_SIZE = 20;
 
@@ -44,7 +45,7 @@ export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: Bu
 export function SmallSpinner({ color }: { color?: string }) {
   return (
     // No label of its own: the control it stands in reads its busy text and busy state.
-    <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
+    <Spinner testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
   );
 }
 
