@@ -382,6 +382,62 @@ describe('sign-in and the token', () => {
   );
 
   it.each([
+    ['a space', 'tok en'],
+    ['a tab', 'tok\ten'],
+    ['a line break at the end', 'token\n'],
+    ['a carriage return and header', 'tok\r\nX-Other: 1'],
+    ['a NUL', 'tok\u0000en'],
+    ['DEL', 'tok\u007fen'],
+    ['a Latin-1 letter', 'tok\u00e9n'],
+    ['a no-break space', 'tok\u00a0en'],
+    ['an emoji', 'tok\u{1f511}en'],
+    ['a lone surrogate', 'tok\ud800en'],
+    ['8 KiB and one character', 'x'.repeat(8193)],
+  ])(
+    'a token with %s cannot be sent, so counts as none and overwrites nothing',
+    async (_, token) => {
+      store.entries.set('mobile_token', 'kept');
+      for (const signIn of [
+        () => ApiService.login('ana', 'pw'),
+        () => ApiService.socialLogin('c'),
+      ]) {
+        answerWith({
+          '/api/v1/login.php': [200, { token }],
+          '/api/v1/social-login.php': [200, { token }],
+        });
+        const error = await failure(signIn());
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error.message).toBe(NO_LOGIN_TOKEN_MESSAGE);
+      }
+      expect(store.entries.get('mobile_token')).toBe('kept');
+      expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      'every visible character',
+      Array.from({ length: 94 }, (_, i) => String.fromCharCode(0x21 + i)).join(''),
+    ],
+    ['exactly 8 KiB', `${'a'.repeat(8190)}~!`],
+  ])('a token of %s is stored and sent as it is', async (_, token) => {
+    for (const signIn of [() => ApiService.login('ana', 'pw'), () => ApiService.socialLogin('c')]) {
+      store.entries.clear();
+      service.requests.length = 0;
+      answerWith({
+        '/api/v1/login.php': [200, { token }],
+        '/api/v1/social-login.php': [200, { token }],
+        '/api/v1/dashboard.php': [200, { dashboard: {} }],
+      });
+      await signIn();
+      expect(store.entries.get('mobile_token')).toBe(token);
+      expect(service.requestsTo('/api/v1/dashboard.php')[0]!.headers.authorization).toBe(
+        `Bearer ${token}`,
+      );
+    }
+  });
+
+  it.each([
     ['a number', 123],
     ['a list', ['t']],
     ['an object', { value: 't' }],
