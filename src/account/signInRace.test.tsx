@@ -6,7 +6,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ApiService } from '@/api/ApiService';
-import { jsonResponse, type StandIns } from '@/platform/memory';
+import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
 import {
   deferred,
@@ -18,7 +18,7 @@ import {
   type Deferred,
 } from '@/testing/appTestKit';
 
-import { DASHBOARD_PATH, LOGIN_PATH, SOCIAL_PATH } from './signInTestKit';
+import { DASHBOARD_PATH, LOGIN_PATH, SOCIAL_PATH } from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 
