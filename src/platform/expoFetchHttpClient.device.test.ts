@@ -6,6 +6,7 @@
 // Installs itself as the native module; it must come before anything that loads expo/fetch.
 import { closePooledConnections, deviceCookieStore } from '@/testing/fakeExpoFetchModule';
 import { describeHttpClientContract } from '@/testing/httpClientContract';
+import { Platform } from 'react-native';
 
 import { createHttpClientFactory } from './adapters';
 
@@ -17,6 +18,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 beforeEach(() => deviceCookieStore.clear());
 afterAll(() => closePooledConnections());
+
+it('runs as the Android build does', () => {
+  expect(Platform.OS).toBe('android');
+});
 
 describeHttpClientContract({
   implementation: 'device',

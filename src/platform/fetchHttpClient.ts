@@ -91,7 +91,7 @@ export function fetchHttpClientFactory(fetchImpl: FetchLike): HttpClientFactory 
   };
 }
 
-/** The web preview's and Node's client: the global fetch. */
+/** The web preview's client on the global fetch (Node's own in the transport tests). */
 export function globalFetchHttpClientFactory(): HttpClientFactory {
   // Called through an arrow: a browser's fetch must be called on the window.
   return fetchHttpClientFactory(((url, init) => globalThis.fetch(url, init)) as FetchLike);
