@@ -165,6 +165,8 @@ export class ApiService {
 
   /** Checks and decodes a complete answer; see the error texts in `ApiException`. */
   private static _decode(response: HttpResponse): JsonObject {
+    // A body cut off at the client's limit is no JSON text this app can use.
+    if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
       decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
