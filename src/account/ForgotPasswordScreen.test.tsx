@@ -163,7 +163,7 @@ describe('the password reset request screen', () => {
     expect(card()).toBeNull();
     expect(sendButton()).toHaveTextContent('Sending…');
     expect(sendButton()).toBeDisabled();
-    expect(screen.getByTestId('small-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('small-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByTestId('icon-send_outlined')).toBeNull();
 
     await act(async () => held.resolve(jsonResponse(404, { message: 'No such member.' })));

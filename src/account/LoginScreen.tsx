@@ -88,7 +88,8 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               error={s.fieldErrors.password}
               secureTextEntry={s.obscurePassword}
               autoCapitalize="none"
-              autoComplete="password"
+              // The Android hint "password"; also a valid hint for the web preview's browser.
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void s._continuePreview()}
@@ -182,6 +183,7 @@ function SocialButton({
       mode="outlined"
       style={styles.socialButton}
       accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: pending === provider }}
       disabled={!enabled}
       onPress={onPress}
     >

@@ -64,7 +64,11 @@ export function WebPortalScreen({ navigation, route }: Props) {
         accessibilityElementsHidden={covered}
       >
         {!covered && progress < 100 ? (
-          <ProgressBar progress={progress / 100} style={styles.bar} />
+          <ProgressBar
+            progress={progress / 100}
+            style={styles.bar}
+            accessibilityLabel={PAGE_PROGRESS_LABEL}
+          />
         ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
         <WebView key={controllerNumber} handle={controller} style={styles.fill} />
@@ -75,7 +79,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator testID="portal-busy" />
+            <ActivityIndicator testID="portal-busy" accessibilityLabel={PAGE_WAIT_LABEL} />
           </View>
         ))}
       {covered ? (
@@ -102,6 +106,10 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
+
+/** What a screen reader says of the two progress indicators; the bar also reads its value. */
+export const PAGE_WAIT_LABEL = 'Opening page';
+export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 function PortalHeader({
   title,

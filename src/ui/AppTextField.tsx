@@ -71,10 +71,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         ]}
         left={
           icon === undefined ? undefined : (
-            // Decoration only: hidden from screen readers, which would announce a button.
+            // Decoration only: the toolkit draws it as a button, so it is taken out of the
+            // accessibility tree and out of the focus order, or it would be read as a nameless one.
             <TextInput.Icon
               icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
               accessible={false}
+              focusable={false}
+              aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             />

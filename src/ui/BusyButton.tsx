@@ -43,8 +43,15 @@ export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: Bu
 /** The small circular indicator that stands in for an icon while busy. */
 export function SmallSpinner({ color }: { color?: string }) {
   return (
-    // No label of its own: the control it stands in reads its busy text and busy state.
-    <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
+    // Hidden: the button it stands in for exposes its busy label and busy state.
+    <ActivityIndicator
+      testID="small-spinner"
+      size={SMALL_SPINNER_SIZE}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
   );
 }
 
