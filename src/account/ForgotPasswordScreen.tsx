@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
@@ -11,6 +11,7 @@ import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
+import { TextButton } from '@/ui/TextButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
@@ -101,9 +102,7 @@ export function ForgotPasswordScreen({
           icon="send_outlined"
           onPress={() => void submit()}
         />
-        <Button mode="text" onPress={() => navigation.goBack()}>
-          Return to sign in
-        </Button>
+        <TextButton onPress={() => navigation.goBack()}>Return to sign in</TextButton>
       </View>
     </ScrollView>
   );

@@ -17,6 +17,7 @@ import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { BUTTON_HIT_SLOP, TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
@@ -95,13 +96,9 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               onSubmitEditing={() => void s._continuePreview()}
               right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
             />
-            <Button
-              mode="text"
-              style={styles.forgot}
-              onPress={() => navigation.push('forgot-password')}
-            >
+            <TextButton style={styles.forgot} onPress={() => navigation.push('forgot-password')}>
               Forgot password?
-            </Button>
+            </TextButton>
             <BusyButton
               label="Sign in"
               busyLabel="Signing in…"
@@ -156,9 +153,9 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
             </View>
           </Card>
 
-          <Button mode="text" style={styles.create} onPress={() => navigation.push('registration')}>
+          <TextButton style={styles.create} onPress={() => navigation.push('registration')}>
             Don&apos;t have an account? Create one
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -185,6 +182,7 @@ function SocialButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: pending === provider }}
       disabled={!enabled}
+      hitSlop={BUTTON_HIT_SLOP}
       onPress={onPress}
     >
       {pending === provider ? <SmallSpinner /> : label}

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
+import { BUTTON_HIT_SLOP } from '@/ui/TextButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -92,6 +93,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
             mode="contained"
             icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
             onPress={() => void open()}
+            hitSlop={BUTTON_HIT_SLOP}
           >
             Try again
           </Button>
