@@ -48,7 +48,9 @@ describe('the password reset request screen', () => {
         'Enter your registered email. We will send a secure reset link that expires in one hour.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-lock_reset_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-lock_reset_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(emailField()).toHaveProp('keyboardType', 'email-address');
     expect(emailField()).toHaveProp('autoComplete', 'email');
     expect(emailField()).toHaveProp('returnKeyType', 'done');

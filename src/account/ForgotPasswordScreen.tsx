@@ -12,6 +12,7 @@ import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
+import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useAttached } from '@/ui/useAttached';
 
 import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
@@ -34,6 +35,11 @@ export function ForgotPasswordScreen({
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
+  const cardText =
+    successMessage === null
+      ? null
+      : `${successMessage}\n\nOpen the email and follow the link on ${serviceHost}.`;
+  useAnnouncement(cardText);
   const attached = useAttached();
 
   const submit = async () => {
@@ -55,7 +61,7 @@ export function ForgotPasswordScreen({
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <View style={styles.centred}>
-          <Icon name="lock_reset_outlined" size={64} color={theme.colors.primary} />
+          <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
           Forgot your password?
@@ -85,12 +91,8 @@ export function ForgotPasswordScreen({
             testID="reset-link-sent"
           >
             <Card.Content>
-              <Text style={{ color: theme.colors.onSecondaryContainer }}>
-                {successMessage +
-                  '\n\n' +
-                  'Open the email and follow the link on ' +
-                  serviceHost +
-                  '.'}
+              <Text style={{ color: theme.colors.onSecondaryContainer }} {...WEB_LIVE}>
+                {cardText}
               </Text>
             </Card.Content>
           </Card>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -6,18 +6,19 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
+import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
-import { BUTTON_HIT_SLOP, TextButton } from '@/ui/TextButton';
+import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
@@ -34,8 +35,15 @@ export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to T
 export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const s = useLoginScreen();
+
+  // Every submit sets the field messages anew; the first field with one takes the focus.
+  useEffect(() => {
+    if (s.fieldErrors.identity !== null) identityField.current?.focus();
+    else if (s.fieldErrors.password !== null) passwordField.current?.focus();
+  }, [s.fieldErrors]);
   const socialEnabled = s.socialProvider === null && !s.busy;
 
   return (
@@ -67,6 +75,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
 
           <View style={styles.form}>
             <AppTextField
+              ref={identityField}
               label="Username or email"
               icon="person_outline"
               value={s.identity}
@@ -143,7 +152,12 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
             style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
           >
             <View style={styles.infoRow}>
-              <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+              <Icon
+                decorative
+                name="info_outline"
+                size={20}
+                color={theme.colors.onSecondaryContainer}
+              />
               <Text
                 variant="bodySmall"
                 style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
@@ -176,17 +190,16 @@ function SocialButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <AppButton
       mode="outlined"
       style={styles.socialButton}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: pending === provider }}
+      label={label}
+      busy={pending === provider}
       disabled={!enabled}
-      hitSlop={BUTTON_HIT_SLOP}
       onPress={onPress}
     >
-      {pending === provider ? <SmallSpinner /> : label}
-    </Button>
+      {pending === provider ? <SmallSpinner /> : undefined}
+    </AppButton>
   );
 }
 

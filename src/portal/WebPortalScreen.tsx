@@ -2,14 +2,14 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
-import { BUTTON_HIT_SLOP } from '@/ui/TextButton';
+import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -85,18 +85,21 @@ export function WebPortalScreen({ navigation, route }: Props) {
         ))}
       {covered ? (
         <View style={[styles.center, styles.cover, { backgroundColor: theme.screenBackground }]}>
-          <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+          <Icon
+            decorative
+            name="cloud_off_outlined"
+            size={56}
+            color={theme.colors.onSurfaceVariant}
+          />
           <Text variant="bodyLarge" style={styles.message}>
             {error}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
-            icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+            label="Try again"
+            icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
-            hitSlop={BUTTON_HIT_SLOP}
-          >
-            Try again
-          </Button>
+          />
         </View>
       ) : null}
     </View>

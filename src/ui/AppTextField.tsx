@@ -10,6 +10,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
 import { Icon, type IconName } from './Icon';
+import { useAnnouncement, WEB_LIVE } from './useAnnouncement';
 
 export interface AppTextFieldProps {
   label: string;
@@ -46,6 +47,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   const look = theme.input;
   const [focused, setFocused] = useState(false);
   const border = focused ? look.focusedBorder : look.enabledBorder;
+  useAnnouncement(error);
 
   return (
     <View style={styles.field}>
@@ -87,7 +89,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         {...rest}
       />
       {error ? (
-        <HelperText type="error" visible>
+        // The toolkit stops this text at 1.5 times its size by default; a message must scale
+        // as far as the member's setting goes (200 %).
+        <HelperText type="error" visible maxFontSizeMultiplier={2} {...WEB_LIVE}>
           {error}
         </HelperText>
       ) : null}

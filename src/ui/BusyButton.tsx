@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { AppButton } from './AppButton';
 import { Icon, type IconName } from './Icon';
 
 export const SMALL_SPINNER_SIZE = 20;
@@ -17,26 +18,23 @@ export interface BusyButtonProps {
 
 /** A main button across the full width: disabled with its busy label while its call runs. */
 export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: BusyButtonProps) {
-  const showSpinner = busy && icon !== undefined;
   return (
-    <Button
+    <AppButton
       mode="contained"
-      testID={testID}
-      style={styles.button}
-      contentStyle={styles.content}
+      label={busy ? busyLabel : label}
+      busy={busy}
       disabled={busy}
       onPress={onPress}
-      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+      style={styles.button}
+      minHeight={52}
       icon={
-        showSpinner
-          ? () => <SmallSpinner />
-          : icon === undefined
-            ? undefined
-            : ({ color, size }) => <Icon name={icon} color={color} size={size} />
+        icon === undefined
+          ? undefined
+          : (color) =>
+              busy ? <SmallSpinner color={color} /> : <Icon name={icon} color={color} size={18} />
       }
-    >
-      {busy ? busyLabel : label}
-    </Button>
+    />
   );
 }
 
@@ -57,5 +55,4 @@ export function SmallSpinner({ color }: { color?: string }) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 16 },
-  content: { minHeight: 52 },
 });

@@ -117,15 +117,14 @@ function textOf(node: HostNode | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
-function isHidden(props: HostNode['props'], style: Record<string, unknown>): boolean {
-  return (
-    props['aria-hidden'] === true ||
-    props.accessibilityElementsHidden === true ||
-    props.importantForAccessibility === 'no-hide-descendants' ||
-    style.opacity === 0 ||
-    style.display === 'none'
-  );
-}
+const isUnseen = (style: Record<string, unknown>) =>
+  style.opacity === 0 || style.display === 'none';
+
+/** Hidden from screen readers: a text there is covered or repeats one read elsewhere. */
+const isUnread = (props: HostNode['props']) =>
+  props['aria-hidden'] === true ||
+  props.accessibilityElementsHidden === true ||
+  props.importantForAccessibility === 'no-hide-descendants';
 
 /** What the screen on top draws, with the backgrounds each piece stands on. */
 function findings(): Finding[] {
@@ -133,10 +132,17 @@ function findings(): Finding[] {
   const worst = (colour: Rgba, behind: Rgba[]) =>
     Math.min(...behind.map((bg) => contrast(over(colour, bg), bg)));
 
-  const walk = (node: HostNode, behind: Rgba[], textColour: Rgba | null, label: string) => {
+  const walk = (
+    node: HostNode,
+    behind: Rgba[],
+    textColour: Rgba | null,
+    label: string,
+    unread = false,
+  ) => {
     const { props } = node;
     const style = (StyleSheet.flatten(props.style as never) ?? {}) as Record<string, unknown>;
-    if (isHidden(props, style)) return;
+    if (isUnseen(style)) return;
+    const hiddenFromReader = unread || isUnread(props);
     const state = props.accessibilityState as { disabled?: boolean } | undefined;
     if (state?.disabled === true || props['aria-disabled'] === true) return;
 
@@ -174,7 +180,7 @@ function findings(): Finding[] {
       colour = parseColour(style.color) ?? textColour;
       const text = textOf(node).trim();
       const directText = node.children.some((child) => typeof child === 'string');
-      if (colour !== null && text !== '' && directText) {
+      if (colour !== null && text !== '' && directText && !hiddenFromReader) {
         const size = Number(style.fontSize ?? 14);
         const bold = Number(style.fontWeight ?? 400) >= 700;
         const kind = size >= 24 || (size >= 18.66 && bold) ? 'large text' : 'text';
@@ -187,7 +193,7 @@ function findings(): Finding[] {
       }
     }
     for (const child of node.children) {
-      if (typeof child !== 'string') walk(child, here, colour, name);
+      if (typeof child !== 'string') walk(child, here, colour, name, hiddenFromReader);
     }
   };
 

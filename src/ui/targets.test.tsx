@@ -6,7 +6,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MIN_TARGET } from '@/ui/TextButton';
+import { MIN_TARGET } from '@/ui/AppButton';
 import { jsonResponse } from '@/testing/fakePlatform';
 import { openSignIn, SignInService } from '@/testing/signInTestKit';
 
