@@ -43,7 +43,8 @@ beforeEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const spinners = (name: string) => within(button(name)).queryAllByTestId('small-spinner');
+const spinners = (name: string) =>
+  within(button(name)).queryAllByTestId('small-spinner', { includeHiddenElements: true });
 
 async function signInWithPassword() {
   await typeInto('Username or email', 'ada');
