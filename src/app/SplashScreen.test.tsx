@@ -1,3 +1,4 @@
+import { NativeModules, useColorScheme } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -37,4 +38,33 @@ describe('the splash screen', () => {
     await act(async () => jest.advanceTimersByTime(SPLASH_MS * 2));
     expect(routeNames()).toEqual(['forgot-password']);
   });
+});
+
+describe('the status bar', () => {
+  const device = useColorScheme as jest.MockedFunction<typeof useColorScheme>;
+  const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+  /** The icon style the native status bar was last given (it is told only of changes). */
+  const icons = () => setStyle.mock.calls.at(-1)?.[0];
+  afterEach(() => device.mockImplementation(() => 'light'));
+
+  it.each([
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
+  ] as const)(
+    "has light icons over the splash on a %s device, then the theme's",
+    async (scheme, afterwards) => {
+      device.mockImplementation(() => scheme);
+      installStandIns();
+      await render(<TavelinApp />);
+      // React Native hands the status bar its settings once per frame.
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(icons()).toBe('light-content');
+
+      await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+      expect(routeNames()).toEqual(['/login']);
+      // The splash is released once the sign-in screen has slid in over it.
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(icons()).toBe(afterwards);
+    },
+  );
 });

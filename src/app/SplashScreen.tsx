@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAttached } from '@/ui/useAttached';
@@ -31,6 +32,9 @@ export function SplashScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.fill}
     >
+      {/* Light icons over the dark gradient, whatever the theme; the root's setting returns
+          when the splash is gone. */}
+      <StatusBar style="light" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.column}>
           <Image
