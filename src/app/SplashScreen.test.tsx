@@ -1,4 +1,4 @@
-import { NativeModules, useColorScheme } from 'react-native';
+import { NativeModules, StyleSheet, useColorScheme, type ViewStyle } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -37,6 +37,27 @@ describe('the splash screen', () => {
 
     await act(async () => jest.advanceTimersByTime(SPLASH_MS * 2));
     expect(routeNames()).toEqual(['forgot-password']);
+  });
+});
+
+describe('the indicator', () => {
+  it('is 28 across, drawn with a stroke of 3 in #22d3ee', async () => {
+    installStandIns();
+    await render(<TavelinApp />);
+    const indicator = screen.getByRole('progressbar', { name: 'Loading' });
+    const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as never) ?? {};
+    // The drawn ring: the host views that have a border.
+    const rings = indicator.queryAll((node) => flat(node.props.style).borderWidth !== undefined);
+    expect(rings.length).toBeGreaterThan(0);
+    for (const ring of rings) {
+      expect(flat(ring.props.style)).toMatchObject({
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        borderWidth: 3,
+        borderColor: '#22d3ee',
+      });
+    }
   });
 });
 

@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
 
 export const SMALL_SPINNER_SIZE = 20;
+const SMALL_SPINNER_STROKE = 2;
 
 export interface BusyButtonProps {
   label: string;
@@ -44,7 +46,12 @@ export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: Bu
 export function SmallSpinner({ color }: { color?: string }) {
   return (
     // No label of its own: the control it stands in reads its busy text and busy state.
-    <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
+    <CircularIndicator
+      testID="small-spinner"
+      size={SMALL_SPINNER_SIZE}
+      strokeWidth={SMALL_SPINNER_STROKE}
+      color={color}
+    />
   );
 }
 
