@@ -22,7 +22,7 @@
  * is no number either: $0.00 without writing its text.
  */
 import type { JsonObject, JsonValue } from '@/api/ApiService';
-import { trimServiceText } from '@/api/trim';
+import { trimServiceText } from '@/text/trim';
 
 export type DashboardValue = JsonValue | undefined;
 

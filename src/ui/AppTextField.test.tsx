@@ -2,7 +2,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { render, screen } from '@testing-library/react-native';
 
-import { buildTheme } from '@/app/themes';
+import { buildTheme } from './themes';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 import { BusyButton } from './BusyButton';
