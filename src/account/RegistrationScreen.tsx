@@ -231,5 +231,5 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   heading: { fontWeight: '800' },
   intro: { marginBottom: 6 },
-  code: { fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+  code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });
