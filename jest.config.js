@@ -1,5 +1,11 @@
-/** Two projects: the app (React Native tree under jest-expo) and node (the real HTTP stack). */
+/**
+ * Three projects: the app (React Native tree under jest-expo), android (the device adapters under
+ * jest-expo's Android preset) and node (the real HTTP stack).
+ */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
+];
 
 module.exports = {
   // A cold first render of the whole app can take several seconds on a loaded CI machine.
@@ -11,10 +17,19 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
-      ],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      // The device adapters as the phone runs them: Android's module resolution and Platform.OS,
+      // the libraries' own JavaScript, and only their native modules modelled (jest/setup.android.ts).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest/setup.app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.android.ts'],
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',
