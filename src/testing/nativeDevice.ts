@@ -1,8 +1,8 @@
 /**
  * The phone's native modules beneath the platform libraries, modelled for the android test
  * project (jest/setup.android.ts installs them before any library loads). Only the native side is
- * modelled: expo-secure-store's, expo-linking's and React Native's own JavaScript runs on top,
- * with their argument checks, option handling and event streams.
+ * modelled: the store's, expo-linking's and React Native's own JavaScript runs on top, with
+ * their argument checks, option handling and event streams.
  *
  * - ExpoSecureStore: the encrypted store, as its Android module answers (null when nothing is
  *   stored or an entry left by an earlier install was dropped, a coded rejection when a value no
