@@ -1,6 +1,7 @@
 /**
- * Three projects: the app (React Native tree under jest-expo), android (the device adapters under
- * jest-expo's Android preset) and node (the real HTTP stack).
+ * Three projects: the app (React Native tree under jest-expo), device (the Android adapters on
+ * their libraries' own JavaScript, only the native modules beneath replaced) and node (the real
+ * HTTP stack).
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const transformIgnorePatterns = [
@@ -17,18 +18,16 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.device\\.test\\.tsx?$'],
       transformIgnorePatterns,
     },
     {
-      // The device adapters as the phone runs them: Android's module resolution and Platform.OS,
-      // the libraries' own JavaScript, and only their native modules modelled (jest/setup.android.ts).
-      displayName: 'android',
+      displayName: 'device',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup.app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/setup.android.ts'],
-      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      // React Native's Linking as it ships, and models of the native modules beneath the libraries.
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
+      testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
       transformIgnorePatterns,
     },
     {

@@ -21,6 +21,11 @@ import type {
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded when registered, see above */
 const loadLinking = (): typeof import('expo-linking') => require('expo-linking');
 
+/**
+ * expo/fetch reads the body natively and streams it in chunks. Its requests share one OkHttp
+ * client and so its connection pool; cookies, redirects and the body bound are set per exchange
+ * in `fetchHttpClientFactory`.
+ */
 export function createHttpClientFactory(): HttpClientFactory {
   return fetchHttpClientFactory(expoFetch as unknown as FetchLike);
 }

@@ -1,6 +1,6 @@
 /**
- * The phone's native modules beneath the platform libraries, modelled for the android test
- * project (jest/setup.android.ts installs them before any library loads). Only the native side is
+ * The phone's native modules beneath the platform libraries, modelled for the device test
+ * project (jest/setup.device.ts installs them before any library loads). Only the native side is
  * modelled: the store's, expo-linking's and React Native's own JavaScript runs on top, with
  * their argument checks, option handling and event streams.
  *

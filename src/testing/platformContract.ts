@@ -2,7 +2,7 @@
  * One table of cases per platform service, run against each of its three implementations: the
  * in-memory stand-in the screen tests use (src/testing/fakePlatform.ts), the web preview's adapter
  * (src/platform/adapters.web.ts) and the device adapter (src/platform/adapters.ts, under the
- * android project with only the native modules modelled).
+ * device project with only the native modules modelled).
  *
  * Each implementation comes with a rig: the service itself and the controls a test needs to
  * play the platform beneath it (a link routed to the app, a store that no longer decrypts).
@@ -20,7 +20,7 @@ export interface ContractCase<Rig> {
   name: string;
   check(rig: Rig): void | Promise<void>;
   /** The implementations this case cannot hold for, each with the reason. */
-  cannotHold?: Partial<Record<Implementation, string>>;
+  notFor?: Partial<Record<Implementation, string>>;
 }
 
 export type Rigs<Rig> = Record<Implementation, () => Rig | Promise<Rig>>;
@@ -32,8 +32,8 @@ export function runContract<Rig>(
   cases: readonly ContractCase<Rig>[],
 ): void {
   describe.each(IMPLEMENTATIONS)(`${service}, %s`, (implementation) => {
-    for (const { name, check, cannotHold } of cases) {
-      const reason = cannotHold?.[implementation];
+    for (const { name, check, notFor } of cases) {
+      const reason = notFor?.[implementation];
       if (reason !== undefined) {
         it.skip(`${name} (cannot hold: ${reason})`, () => undefined);
       } else {

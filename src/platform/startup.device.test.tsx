@@ -14,6 +14,13 @@ import type { PlatformServices } from './types';
 
 const modules = join(__dirname, '..', '..', 'node_modules');
 
+// The safe-area provider draws nothing until its native view reports the insets; the library's
+// own test double reports them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 /** Where each library asks for its native module; a missing one throws there. */
 const NATIVE_MODULE_FILES = {
   FileSystem: join(modules, 'expo-file-system', 'src', 'ExpoFileSystem.ts'),
@@ -37,7 +44,7 @@ interface Launch {
 /** Loads and runs index.ts in a fresh module registry, as the phone does at launch. */
 function launch(missing?: NativeModuleName): Launch {
   jest.resetModules();
-  // The app tests swap the web view for a plain view; here its own JavaScript loads.
+  // Should a setup swap the web view for a plain view, its own JavaScript loads here all the same.
   jest.unmock('react-native-webview');
   for (const [name, file] of Object.entries(NATIVE_MODULE_FILES)) {
     if (name === missing) {

@@ -150,7 +150,7 @@ const cases: ContractCase<LinksRig>[] = [
   },
   {
     name: 'a failure of the stream goes to the error handler, and later links still arrive',
-    cannotHold: {
+    notFor: {
       'device adapter':
         "React Native's Linking emits only url events; its only error is a link no parser takes",
     },

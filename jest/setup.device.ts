@@ -1,5 +1,5 @@
 /*
- * The android project runs the device adapters through their libraries' own JavaScript: React
+ * The device project runs the device adapters through their libraries' own JavaScript: React
  * Native's Linking is used as it ships (its jest setup swaps it for a stub), and only the native
  * modules beneath the libraries are modelled.
  */

@@ -37,7 +37,7 @@ const cases: ContractCase<PathsRig>[] = [
   },
   {
     name: "names the folders the device's file system reports, two apart",
-    cannotHold: NO_FILE_SYSTEM,
+    notFor: NO_FILE_SYSTEM,
     // expo-file-system's own model of its native module reports these two.
     check: ({ paths }) => {
       expect(paths()).toEqual({
@@ -48,7 +48,7 @@ const cases: ContractCase<PathsRig>[] = [
   },
   {
     name: 'names no folder where there is no file system',
-    cannotHold: { 'device adapter': 'the phone has a file system' },
+    notFor: { 'device adapter': 'the phone has a file system' },
     check: ({ paths }) => {
       expect(paths()).toEqual({ documentDirectory: null, cacheDirectory: null });
     },

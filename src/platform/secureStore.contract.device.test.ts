@@ -95,7 +95,7 @@ const cases: ContractCase<StoreRig>[] = [
   },
   {
     name: 'a value that no longer decrypts reads null, quietly, and is erased',
-    cannotHold: { 'in-memory stand-in': NOT_ENCRYPTED, 'web-preview adapter': NOT_ENCRYPTED },
+    notFor: { 'in-memory stand-in': NOT_ENCRYPTED, 'web-preview adapter': NOT_ENCRYPTED },
     check: async ({ store, leave, held, spoil }) => {
       leave(KEY, 'garbled');
       spoil!(KEY);
@@ -112,7 +112,7 @@ const cases: ContractCase<StoreRig>[] = [
   },
   {
     name: 'a write the platform cannot store rejects, and stores nothing',
-    cannotHold: { 'in-memory stand-in': CANNOT_FAIL, 'web-preview adapter': CANNOT_FAIL },
+    notFor: { 'in-memory stand-in': CANNOT_FAIL, 'web-preview adapter': CANNOT_FAIL },
     check: async ({ store, held, failWrites }) => {
       failWrites!();
       await expect(store.write(KEY, 'tok-1')).rejects.toThrow();

@@ -100,7 +100,7 @@ const cases: ContractCase<LauncherRig>[] = [
   },
   {
     name: 'when no app can show the address, answers not opened',
-    cannotHold: {
+    notFor: {
       'device adapter':
         "Android's openURL rejects when no app claims the address, so the launcher fails instead",
     },
