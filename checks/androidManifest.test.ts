@@ -1,10 +1,10 @@
 /**
  * Generates the Android project in a scratch folder and reads the manifest it would ship:
  * only the tavelin://oauth link is claimed, backups and plain HTTP are off, and nothing but
- * the main activity is exported.
+ * the main activity is exported. The launcher icon it generates has all three layers.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,4 +54,21 @@ it('exports nothing but the main activity', () => {
     .filter((tag) => /android:exported="true"/.test(tag));
   expect(exported).toHaveLength(1);
   expect(exported[0]).toContain('android:name=".MainActivity"');
+});
+
+it('gives the launcher icon a background colour, a foreground and a monochrome layer', () => {
+  const res = join(scratch, 'android/app/src/main/res');
+  const icon = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
+  expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+  expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  expect(readFileSync(join(res, 'values/colors.xml'), 'utf8')).toMatch(
+    /<color name="iconBackground">#020617<\/color>/,
+  );
+  for (const layer of ['foreground', 'monochrome']) {
+    expect([layer, existsSync(join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`))]).toEqual([
+      layer,
+      true,
+    ]);
+  }
 });
