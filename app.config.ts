@@ -1,12 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import buildDefaults from './src/buildDefaults.json';
+
 /**
  * The service host is a build setting: set TAVELIN_SERVICE_HOST when building
  * (for example `TAVELIN_SERVICE_HOST=members.tavelin.example npx expo export`).
- * Without it the build points at the placeholder host below, which resolves nowhere.
+ * Without it the build points at the placeholder host of src/buildDefaults.json (the app
+ * falls back to the same file), which resolves nowhere.
  */
-export const DEFAULT_SERVICE_HOST = 'tavelin.example';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavelin',
@@ -49,6 +50,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    serviceHost: process.env.TAVELIN_SERVICE_HOST || DEFAULT_SERVICE_HOST,
+    serviceHost: process.env.TAVELIN_SERVICE_HOST || buildDefaults.serviceHost,
   },
 });

@@ -14,7 +14,14 @@ let scratch = '';
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tavelin-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const entry of [
+    'package.json',
+    'app.config.ts',
+    'src/buildDefaults.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+  ]) {
     cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NOT_READY_MESSAGE, RESET_LINK_SENT_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS } from '@/api/ApiService';
-import { buildTheme } from '@/app/themes';
-import { jsonResponse, type FakeHandler, type FakeHttp } from '@/platform/memory';
+import { buildTheme } from '@/ui/themes';
+import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
 import {
   failOnConsoleErrors,
   heldAnswer,
@@ -14,7 +14,7 @@ import {
   typeInto,
 } from '@/testing/appTestKit';
 
-import { goBack, openFromSignIn } from './accountTestKit';
+import { goBack, openFromSignIn } from '@/testing/accountTestKit';
 
 // Fake timers for the whole file: the splash and the time limit run on them.
 jest.useFakeTimers();

@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton } from '@/ui/BusyButton';

@@ -9,8 +9,8 @@ import {
   REQUEST_FAILED_MESSAGE,
 } from '@/api/ApiException';
 import { TIME_LIMIT_MS } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
-import { jsonResponse } from '@/platform/memory';
+import { navigationRef } from '@/ui/navigation';
+import { jsonResponse } from '@/testing/fakePlatform';
 import {
   failOnPrintedSecrets,
   press,
@@ -19,7 +19,7 @@ import {
   typeInto,
 } from '@/testing/appTestKit';
 
-import { DASHBOARD_PATH, LOGIN_PATH, openSignIn, SignInService } from './signInTestKit';
+import { DASHBOARD_PATH, LOGIN_PATH, openSignIn, SignInService } from '@/testing/signInTestKit';
 
 // Fake timers stay on to the end of the file: switching back before the tree is cleaned up
 // leaves Paper's running animations waiting on timers that never fire.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { REQUEST_FAILED_MESSAGE, NOT_READY_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS, TIME_LIMIT_MS } from '@/api/ApiService';
-import { jsonResponse, type FakeHandler, type FakeHttp } from '@/platform/memory';
+import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
 import {
   failOnConsoleErrors,
   heldAnswer,
@@ -13,7 +13,7 @@ import {
   typeInto,
 } from '@/testing/appTestKit';
 
-import { goBack, openFromSignIn } from './accountTestKit';
+import { goBack, openFromSignIn } from '@/testing/accountTestKit';
 
 // Fake timers for the whole file: the splash, the time limits and the message bar run on them.
 jest.useFakeTimers();

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import { trimServiceText } from '@/api/trim';
-import type { RootStackParamList } from '@/app/navigation';
+import { trimServiceText } from '@/text/trim';
+import type { RootStackParamList } from '@/ui/navigation';
 import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';

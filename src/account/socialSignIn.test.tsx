@@ -7,8 +7,8 @@ import {
   NOT_READY_MESSAGE,
 } from '@/api/ApiException';
 import { TIME_LIMIT_MS } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
-import { jsonResponse, type StandIns } from '@/platform/memory';
+import { navigationRef } from '@/ui/navigation';
+import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { registerService } from '@/platform/registry';
 import type { BrowserLauncher } from '@/platform/types';
 import {
@@ -25,7 +25,7 @@ import {
   openSignIn,
   SignInService,
   SOCIAL_PATH,
-} from './signInTestKit';
+} from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 

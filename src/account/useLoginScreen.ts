@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '@/api/ApiService';
-import { trimServiceText } from '@/api/trim';
-import { replaceTopRoute } from '@/app/navigation';
+import { trimServiceText } from '@/text/trim';
+import { replaceTopRoute } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAttached } from '@/ui/useAttached';
 

@@ -12,7 +12,7 @@ import {
   RESET_LINK_SENT_MESSAGE,
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
-import { trimServiceText as trim } from './trim';
+import { trimServiceText as trim } from '@/text/trim';
 import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { installStandIns } from '@/platform/memory';
+import { installStandIns } from '@/testing/fakePlatform';
 import { routeNames } from '@/testing/appTestKit';
 
-import { navigationRef } from './navigation';
+import { navigationRef } from '@/ui/navigation';
 import { SPLASH_MS } from './SplashScreen';
 import { TavelinApp } from './TavelinApp';
 

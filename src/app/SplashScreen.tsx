@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAttached } from '@/ui/useAttached';
 
-import { replaceTopRoute } from './navigation';
+import { replaceTopRoute } from '@/ui/navigation';
 
 export const SPLASH_MS = 1400;
 

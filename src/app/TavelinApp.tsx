@@ -14,16 +14,15 @@ import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { SplashScreen } from './SplashScreen';
-import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from './themes';
+import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
 import { useThemeTransition } from './themeTransition';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** The app's settings that a platform reads rather than draws. */
 export const APP_TITLE = 'Tavelin';
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

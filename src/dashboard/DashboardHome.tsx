@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import { useAppNavigation } from '@/app/navigation';
-import { argbToHex } from '@/app/themes';
+import { useAppNavigation } from '@/ui/navigation';
+import { argbToHex } from '@/ui/themes';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 

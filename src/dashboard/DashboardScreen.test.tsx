@@ -3,9 +3,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiService, TOKEN_KEY, type JsonObject } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
-import { installStandIns, jsonResponse, type StandIns } from '@/platform/memory';
+import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
 import { press, routeNames } from '@/testing/appTestKit';
 

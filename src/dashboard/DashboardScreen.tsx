@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 

@@ -16,7 +16,7 @@
  * "1e21" -> $1.00e+21, "-123456789012345678901234" -> $-1.23e+23.
  */
 import type { JsonValue } from '@/api/ApiService';
-import { trimServiceText } from '@/api/trim';
+import { trimServiceText } from '@/text/trim';
 
 export type DashboardValue = JsonValue | undefined;
 

@@ -7,7 +7,7 @@ import { SIGN_IN_AGAIN_MESSAGE } from '@/api/ApiException';
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { DeviceSecureStore } from './deviceSecureStore';
-import { jsonResponse, installStandIns } from './memory';
+import { jsonResponse, installStandIns } from '@/testing/fakePlatform';
 import { registerService } from './registry';
 
 /** The device's entries, and how the next reads of an entry go wrong. */

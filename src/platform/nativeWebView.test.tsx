@@ -4,10 +4,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 
-import { installStandIns, jsonResponse } from './memory';
+import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
 import { nativeEmbeddedWebView, NativeWebViewHandle } from './nativeWebView';
 import { registerService } from './registry';
 import type { NavigationDelegate } from './types';

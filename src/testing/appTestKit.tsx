@@ -7,10 +7,10 @@ import { inspect } from 'util';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { SPLASH_MS } from '@/app/SplashScreen';
 import { TavelinApp } from '@/app/TavelinApp';
-import { installStandIns, type FakeHandler, type StandIns } from '@/platform/memory';
+import { installStandIns, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
 /** Installs fresh stand-ins, starts the app and lets the splash hand over to sign-in. */

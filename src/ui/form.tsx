@@ -1,7 +1,7 @@
 import { forwardRef, useId, useLayoutEffect, useMemo, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { trimServiceText } from '@/api/trim';
+import { trimServiceText } from '@/text/trim';
 
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
 

@@ -6,8 +6,8 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { MemorySecureStore } from './memorySecureStore';
-import { registerService, resetServices } from './registry';
+import { MemorySecureStore } from '@/platform/memorySecureStore';
+import { registerService, resetServices } from '@/platform/registry';
 import {
   TimeoutError,
   type BrowserLauncher,
@@ -22,7 +22,7 @@ import {
   type WebResourceError,
   type WebViewHandle,
   type WebViewProps,
-} from './types';
+} from '@/platform/types';
 
 // Kept apart from this file's React Native pieces so the node test project can use it.
 export { MemorySecureStore };
