@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -6,17 +6,19 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
+import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
@@ -33,8 +35,15 @@ export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to T
 export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const s = useLoginScreen();
+
+  // Every submit sets the field messages anew; the first field with one takes the focus.
+  useEffect(() => {
+    if (s.fieldErrors.identity !== null) identityField.current?.focus();
+    else if (s.fieldErrors.password !== null) passwordField.current?.focus();
+  }, [s.fieldErrors]);
   const socialEnabled = s.socialProvider === null && !s.busy;
 
   return (
@@ -66,6 +75,7 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
 
           <View style={styles.form}>
             <AppTextField
+              ref={identityField}
               label="Username or email"
               icon="person_outline"
               value={s.identity}
@@ -88,19 +98,16 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               error={s.fieldErrors.password}
               secureTextEntry={s.obscurePassword}
               autoCapitalize="none"
-              autoComplete="password"
+              // The Android hint "password"; also a valid hint for the web preview's browser.
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void s._continuePreview()}
               right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
             />
-            <Button
-              mode="text"
-              style={styles.forgot}
-              onPress={() => navigation.push('forgot-password')}
-            >
+            <TextButton style={styles.forgot} onPress={() => navigation.push('forgot-password')}>
               Forgot password?
-            </Button>
+            </TextButton>
             <BusyButton
               label="Sign in"
               busyLabel="Signing in…"
@@ -145,7 +152,12 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
             style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
           >
             <View style={styles.infoRow}>
-              <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+              <Icon
+                decorative
+                name="info_outline"
+                size={20}
+                color={theme.colors.onSecondaryContainer}
+              />
               <Text
                 variant="bodySmall"
                 style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
@@ -155,9 +167,9 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
             </View>
           </Card>
 
-          <Button mode="text" style={styles.create} onPress={() => navigation.push('registration')}>
+          <TextButton style={styles.create} onPress={() => navigation.push('registration')}>
             Don&apos;t have an account? Create one
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -178,15 +190,16 @@ function SocialButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <AppButton
       mode="outlined"
       style={styles.socialButton}
-      accessibilityLabel={label}
+      label={label}
+      busy={pending === provider}
       disabled={!enabled}
       onPress={onPress}
     >
-      {pending === provider ? <SmallSpinner /> : label}
-    </Button>
+      {pending === provider ? <SmallSpinner /> : undefined}
+    </AppButton>
   );
 }
 

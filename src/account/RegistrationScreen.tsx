@@ -1,5 +1,10 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -50,6 +55,7 @@ export function RegistrationScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const attached = useAttached();
+  const passwordField = useRef<NativeTextInput>(null);
 
   /** The one builder of the form's plain fields. */
   const field = (
@@ -79,6 +85,8 @@ export function RegistrationScreen({
       // Judged on the password alone; with good passwords the line left from before stays.
       if (!longEnough) setError(PASSWORD_TOO_SHORT);
       else if (!matches) setError(PASSWORDS_DIFFER);
+      // With every field passing, the focus goes where the message line points.
+      if (valid && (!longEnough || !matches)) passwordField.current?.focus();
       return;
     }
 
@@ -106,6 +114,7 @@ export function RegistrationScreen({
       {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
       {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
       <AppTextField
+        ref={passwordField}
         label="Password"
         icon="lock_outline"
         value={password[0]}
@@ -153,10 +162,12 @@ export function VerificationScreen({
   const [error, setError] = useState<string | null>(null);
   const attached = useAttached();
   const messageBar = useMessageBar();
+  const codeField = useRef<NativeTextInput>(null);
 
   const verify = async () => {
     if (!SIX_DIGITS.test(trimServiceText(code))) {
       setError(CODE_INVALID);
+      codeField.current?.focus();
       return;
     }
     if (busyRef.current) return;
@@ -190,6 +201,7 @@ export function VerificationScreen({
         {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
       </Text>
       <AppTextField
+        ref={codeField}
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(limitCode(text))}
@@ -210,7 +222,7 @@ export function VerificationScreen({
 
 function MarkEmailRead() {
   const theme = useAppTheme();
-  return <Icon name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
+  return <Icon decorative name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
 }
 
 const styles = StyleSheet.create({

@@ -86,6 +86,8 @@ export function DashboardHome() {
             // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
             <Avatar.Icon
               style={style}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
               size={40}
               icon="shield_outlined"
               color={theme.colors.onPrimary}
@@ -141,7 +143,7 @@ const _MetricCard = function MetricCard({
   return (
     <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
       <Card.Content style={styles.metricContent}>
-        <Icon name={icon} color={theme.colors.primary} />
+        <Icon decorative name={icon} color={theme.colors.primary} />
         <Text variant="titleLarge" style={styles.metricValue}>
           {value}
         </Text>
