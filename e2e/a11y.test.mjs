@@ -6,7 +6,6 @@ import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 
 import { VIEWPORT } from '../scripts/lib/browser.mjs';
-
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
 import { expectPortalPage, field, newMember, settle, SIGN_IN_TITLE } from './steps.mjs';
 
@@ -16,6 +15,16 @@ const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 /** The success criteria of WCAG 2.2 levels A and AA that axe can test. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const FAILING = new Set(['serious', 'critical']);
+
+/** One state of each screen, where the order of focus is walked. */
+const FOCUS_ORDER_STATES = new Set([
+  'sign-in',
+  'reset with the card',
+  'registration with messages',
+  'verification',
+  'dashboard',
+  'portal error',
+]);
 
 const NARROW = { width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 };
 
@@ -149,6 +158,47 @@ function layoutProblems(page) {
   });
 }
 
+/**
+ * Tabs through the screen and tells where the focus jumped back up or leftwards on a row:
+ * the order of focus must follow the order the controls stand in.
+ * @param {import('playwright-core').Page} page
+ */
+async function focusOrderProblems(page) {
+  await page.evaluate(() => {
+    /** @type {HTMLElement | null} */ (document.activeElement)?.blur();
+    window.scrollTo(0, 0);
+  });
+  const stops = [];
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      // Document positions, so scrolling does not reorder them.
+      const top = box.top + (el.closest('[style*="overflow"]')?.scrollTop ?? 0) + window.scrollY;
+      return {
+        name: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName,
+        top,
+        left: box.left,
+        bottom: top + box.height,
+      };
+    });
+    if (stop === null || stops.some((s) => s.name === stop.name && s.top === stop.top)) break;
+    stops.push(stop);
+  }
+  const problems = [];
+  for (let i = 1; i < stops.length; i += 1) {
+    const [a, b] = [stops[i - 1], stops[i]];
+    const sameRow = b.top < a.bottom && a.top < b.bottom;
+    if (sameRow ? b.left < a.left : b.top < a.top) {
+      problems.push(`focus goes from "${a.name}" back to "${b.name}"`);
+    }
+  }
+  if (stops.length < 2) problems.push('fewer than two controls take the focus');
+  return problems;
+}
+
 const layouts = /** @type {const} */ ([
   ['phone', VIEWPORT],
   ['half-wide', NARROW],
@@ -164,6 +214,10 @@ for (const [layout, viewport] of layouts) {
         const failing = [];
         const check = async (screen) => {
           failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
+          if (layout === 'phone' && FOCUS_ORDER_STATES.has(screen)) {
+            for (const problem of await focusOrderProblems(page))
+              failing.push(`${screen}: ${problem}`);
+          }
           // The message bar floats over the bottom of the screen for its four seconds.
           if (layout === 'half-wide' && !screen.includes('message bar')) {
             for (const problem of await layoutProblems(page)) failing.push(`${screen}: ${problem}`);

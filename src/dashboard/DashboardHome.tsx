@@ -84,6 +84,8 @@ export function DashboardHome() {
 
       <Card mode="contained" style={{ backgroundColor: theme.colors.surface }}>
         <List.Item
+          // A row to read, not to press: the toolkit draws every row as a touchable.
+          accessibilityRole="text"
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
           title="Connected securely"

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { useAppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
 
@@ -57,13 +58,16 @@ export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }
       <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            icon="notifications_none"
-            accessibilityLabel="Notifications"
-            onPress={() => _openPage('transactions', 'Transactions')}
-          />
-        </Tooltip>
+        <Tooltipped title="Notifications">
+          {(handlers) => (
+            <Appbar.Action
+              icon="notifications_none"
+              accessibilityLabel="Notifications"
+              onPress={() => _openPage('transactions', 'Transactions')}
+              {...handlers}
+            />
+          )}
+        </Tooltipped>
       </Appbar.Header>
       <View style={styles.body}>
         <DashboardHome />

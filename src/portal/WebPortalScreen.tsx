@@ -2,13 +2,14 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
+import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 
@@ -130,9 +131,16 @@ function PortalHeader({
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
       <Appbar.Content title={title} />
-      <Tooltip title="Refresh">
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
-      </Tooltip>
+      <Tooltipped title="Refresh">
+        {(handlers) => (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            {...handlers}
+          />
+        )}
+      </Tooltipped>
     </Appbar.Header>
   );
 }

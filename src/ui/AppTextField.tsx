@@ -99,6 +99,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
               icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
               accessible={false}
               focusable={false}
+              tabIndex={-1}
               aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden

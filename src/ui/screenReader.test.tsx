@@ -172,3 +172,55 @@ describe('controls name their state', () => {
     });
   });
 });
+
+describe('every pressable a screen reader stops at has a name and a role', () => {
+  interface HostNode {
+    type: string;
+    props: Record<string, unknown>;
+    children: (HostNode | string)[];
+  }
+  const textOf = (node: HostNode | string): string =>
+    typeof node === 'string' ? node : node.children.map(textOf).join('');
+
+  /** Views a screen reader stops at, on the screen on top, without a name or without a role. */
+  function nameless(): string[] {
+    const found: string[] = [];
+    const walk = (node: HostNode, hidden: boolean) => {
+      const { props } = node;
+      const hides =
+        hidden ||
+        props['aria-hidden'] === true ||
+        props.importantForAccessibility === 'no-hide-descendants';
+      if (node.type === 'RNSScreen' && props['aria-hidden'] === true) return;
+      // Something that takes a press: a screen reader offers to activate it.
+      const pressable =
+        typeof props.onClick === 'function' || typeof props.onResponderRelease === 'function';
+      if (!hides && node.type === 'View' && props.accessible === true && pressable) {
+        const name = (props.accessibilityLabel as string | undefined) ?? textOf(node).trim();
+        const role = props.accessibilityRole ?? props.role;
+        if (name === '' || role === undefined) {
+          found.push(`${String(props.testID ?? 'a view')} (name "${name}", role ${String(role)})`);
+        }
+      }
+      for (const child of node.children) if (typeof child !== 'string') walk(child, hides);
+    };
+    walk(screen.root as unknown as HostNode, false);
+    return found;
+  }
+
+  it('on sign-in, the dashboard and the portal', async () => {
+    const service = new SignInService();
+    service.on('/api/v1/web-session.php', () => jsonResponse(503, { message: 'Try later.' }));
+    await openSignIn(service);
+    const found = nameless();
+    await typeInto('Username or email', 'ada');
+    await typeInto('Password', 'long enough');
+    await press('Sign in');
+    await act(async () => jest.advanceTimersByTime(0));
+    found.push(...nameless());
+    await press('Deposit');
+    await act(async () => jest.advanceTimersByTime(0));
+    found.push(...nameless());
+    expect(found).toEqual([]);
+  });
+});
