@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,9 +11,9 @@ import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
-import { useAttached } from '@/ui/useAttached';
+import { useServiceCall } from '@/ui/useServiceCall';
 
-import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+import { UNREACHABLE_TRY_AGAIN } from './messages';
 
 export const INVALID_EMAIL = 'Enter a valid email address.';
 const COLUMN_MAX_WIDTH = 480;
@@ -28,26 +28,17 @@ export function ForgotPasswordScreen({
   const theme = useAppTheme();
   const form = useForm();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The done action can run while a request is out: the ref stops it without a redraw.
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
-  const attached = useAttached();
+  // The done action can run while a request is out: the hook refuses a second start.
+  const request = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
   const submit = async () => {
-    if (!form.validate() || busyRef.current) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    setSuccessMessage(null);
-    const outcome = await settle(ApiService.requestPasswordReset(email));
-    busyRef.current = false;
-    if (!attached()) return;
-    if (outcome.ok) setSuccessMessage(outcome.value);
-    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
-    setBusy(false);
+    if (!form.validate()) return;
+    await request.run(() => ApiService.requestPasswordReset(email), {
+      started: () => setSuccessMessage(null),
+      succeeded: setSuccessMessage,
+    });
   };
 
   return (
@@ -97,7 +88,7 @@ export function ForgotPasswordScreen({
         <BusyButton
           label="Send reset link"
           busyLabel="Sending…"
-          busy={busy}
+          busy={request.busy}
           icon="send_outlined"
           onPress={() => void submit()}
         />
