@@ -34,8 +34,8 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const passwordField = useRef<NativeTextInput>(null);
-  const s = useLoginScreen();
-  const socialEnabled = s.socialProvider === null && !s.busy;
+  const state = useLoginScreen();
+  const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
@@ -68,9 +68,9 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
             <AppTextField
               label="Username or email"
               icon="person_outline"
-              value={s.identity}
-              onChangeText={s.setIdentity}
-              error={s.fieldErrors.identity}
+              value={state.identity}
+              onChangeText={state.setIdentity}
+              error={state.fieldErrors.identity}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="username"
@@ -83,16 +83,16 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               ref={passwordField}
               label="Password"
               icon="lock_outline"
-              value={s.password}
-              onChangeText={s.setPassword}
-              error={s.fieldErrors.password}
-              secureTextEntry={s.obscurePassword}
+              value={state.password}
+              onChangeText={state.setPassword}
+              error={state.fieldErrors.password}
+              secureTextEntry={state.obscurePassword}
               autoCapitalize="none"
               autoComplete="password"
               textContentType="password"
               returnKeyType="done"
-              onSubmitEditing={() => void s._continuePreview()}
-              right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
+              onSubmitEditing={() => void state._continuePreview()}
+              right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
             />
             <Button
               mode="text"
@@ -105,10 +105,10 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               label="Sign in"
               busyLabel="Signing in…"
               icon="login"
-              busy={s.busy}
-              onPress={() => void s._continuePreview()}
+              busy={state.busy}
+              onPress={() => void state._continuePreview()}
             />
-            <ErrorLine message={s.error} />
+            <ErrorLine message={state.error} />
           </View>
 
           <View style={styles.rule}>
@@ -127,14 +127,14 @@ export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
               <SocialButton
                 key={provider}
                 label={label}
-                pending={s.socialProvider}
+                pending={state.socialProvider}
                 provider={provider}
                 enabled={socialEnabled}
-                onPress={() => void s._startSocialLogin(provider)}
+                onPress={() => void state._startSocialLogin(provider)}
               />
             ))}
           </View>
-          {s.socialProvider !== null ? (
+          {state.socialProvider !== null ? (
             <Text variant="bodySmall" style={styles.notice}>
               {SOCIAL_NOTICE}
             </Text>

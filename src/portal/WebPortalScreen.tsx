@@ -67,7 +67,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
           <ProgressBar progress={progress / 100} style={styles.bar} />
         ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
-        <WebView key={controllerNumber} handle={controller} style={styles.fill} />
+        <WebView key={controllerNumber} controller={controller} style={styles.fill} />
       </View>
     );
   const body = (

@@ -43,9 +43,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   ref,
 ) {
   const theme = useAppTheme();
-  const look = theme.input;
+  const { input } = theme;
   const [focused, setFocused] = useState(false);
-  const border = focused ? look.focusedBorder : look.enabledBorder;
+  const border = focused ? input.focusedBorder : input.enabledBorder;
 
   return (
     <View style={styles.field}>
@@ -59,14 +59,14 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         error={Boolean(error)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        outlineColor={look.enabledBorder.color}
-        activeOutlineColor={look.focusedBorder.color}
+        outlineColor={input.enabledBorder.color}
+        activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
-        style={[{ backgroundColor: look.filled ? look.fillColor : 'transparent' }, textStyle]}
+        style={[{ backgroundColor: input.filled ? input.fillColor : 'transparent' }, textStyle]}
         // Paper keeps only size, weight and alignment of `style` for the text; the rest of a
         // text style (letter spacing) reaches the input through `contentStyle`.
         contentStyle={[
-          { paddingHorizontal: look.contentPadding, paddingVertical: look.contentPadding },
+          { paddingHorizontal: input.contentPadding, paddingVertical: input.contentPadding },
           textStyle,
         ]}
         left={

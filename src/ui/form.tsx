@@ -38,9 +38,9 @@ export function useForm(): Form {
       fields,
       validate() {
         let valid = true;
-        for (const field of fields.values()) {
-          const message = field.check();
-          field.show(message);
+        for (const entry of fields.values()) {
+          const message = entry.check();
+          entry.show(message);
           if (message !== null) valid = false;
         }
         return valid;
@@ -57,12 +57,12 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { form, validator, ...field },
+  { form, validator, ...fieldProps },
   ref,
 ) {
   const id = useId();
   const [message, setMessage] = useState<string | null>(null);
-  const { value } = field;
+  const { value } = fieldProps;
 
   // Layout effects run before the next press can reach `validate`, so it sees this text.
   useLayoutEffect(() => {
@@ -75,5 +75,5 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     [form, id],
   );
 
-  return <AppTextField ref={ref} {...field} error={message} />;
+  return <AppTextField ref={ref} {...fieldProps} error={message} />;
 });
