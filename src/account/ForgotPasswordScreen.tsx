@@ -47,7 +47,7 @@ export function ForgotPasswordScreen({
         <View style={styles.centred}>
           <Icon name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+        <Text variant="headlineSmall" style={styles.centredText}>
           Forgot your password?
         </Text>
         <Text style={styles.centredText}>
@@ -105,5 +105,4 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  heading: { fontWeight: '800' },
 });

@@ -18,6 +18,7 @@ import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { useThemeToggle } from '@/ui/themeToggle';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { useLoginScreen } from './useLoginScreen';
@@ -30,7 +31,8 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
 export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 
 /** Where a member signs in, by password or through a social provider in the browser. */
-export function LoginScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+export function LoginScreen() {
+  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const passwordField = useRef<NativeTextInput>(null);
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   logo: { width: 88, height: 88, alignSelf: 'center', marginTop: 8 },
-  title: { fontWeight: '800', textAlign: 'center', marginTop: GAP },
+  title: { textAlign: 'center', marginTop: GAP },
   subtitle: { textAlign: 'center', marginTop: 8 },
   form: { marginTop: 28, gap: 12 },
   forgot: { alignSelf: 'flex-end', marginTop: -4 },

@@ -87,9 +87,7 @@ export function RegistrationScreen({
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium" style={styles.heading}>
-        Join Tavelin
-      </Text>
+      <Text variant="headlineMedium">Join Tavelin</Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
       {field(fullName, 'Full name', 'badge_outlined')}
       {field(username, 'Username', 'person_outline')}
@@ -162,7 +160,7 @@ export function VerificationScreen({
       keyboardShouldPersistTaps="handled"
     >
       <MarkEmailRead />
-      <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+      <Text variant="headlineSmall" style={styles.centredText}>
         Check your email
       </Text>
       <Text style={[styles.intro, styles.centredText]}>
@@ -196,7 +194,6 @@ const styles = StyleSheet.create({
   list: { padding: 24, gap: 14 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  heading: { fontWeight: '800' },
   intro: { marginBottom: 6 },
   code: { fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });

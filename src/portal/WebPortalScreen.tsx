@@ -2,7 +2,15 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  MD3LightTheme,
+  ProgressBar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
@@ -116,7 +124,7 @@ function PortalHeader({
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
-      <Appbar.Content title={title} />
+      <Appbar.Content title={title} titleStyle={styles.pageTitle} />
       <Tooltip title="Refresh">
         <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
       </Tooltip>
@@ -128,6 +136,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
+  // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
+  pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },
   bar: { height: 3 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

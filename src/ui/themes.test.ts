@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { _inputTheme, argbToHex, buildTheme, schemeColors, SEED_COLOR } from './themes';
+import { _inputTheme, buildTheme, schemeColors, SEED_COLOR } from './themes';
 
 describe.each([
   { dark: false, surface: '#f8fafc', background: '#f1f5f9' },
@@ -41,7 +41,7 @@ describe.each([
       'inversePrimary',
     ] as const;
     for (const role of roles) {
-      expect([role, theme.colors[role]]).toEqual([role, argbToHex(scheme[role])]);
+      expect([role, theme.colors[role]]).toEqual([role, hexFromArgb(scheme[role])]);
     }
     expect(theme.colors.surface).toBe(surface);
     expect(schemeColors(dark).surface).not.toBe(surface);
@@ -57,10 +57,9 @@ describe.each([
 it('derives the light primary the scheme is known for', () => {
   // A fixed point so a change of the colour library's defaults does not pass unnoticed.
   expect(buildTheme(false).colors.primary).toBe(
-    argbToHex(new SchemeTonalSpot(Hct.fromInt(0xff6d5dfb), false, 0).primary),
+    hexFromArgb(new SchemeTonalSpot(Hct.fromInt(0xff6d5dfb), false, 0).primary),
   );
-  expect(argbToHex(0xff6d5dfb)).toBe('#6d5dfb');
-  expect(argbToHex(0x806d5dfb)).toBe('#6d5dfb80');
+  expect(hexFromArgb(0xff6d5dfb)).toBe('#6d5dfb');
 });
 
 it.each([
