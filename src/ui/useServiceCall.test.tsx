@@ -9,10 +9,16 @@ import { useServiceCall, type ServiceCallSteps } from './useServiceCall';
 const OTHERWISE = 'Unable to reach the service.';
 
 /** The hook as a screen holds it: its message line in a state of the screen's own. */
+class Moot extends Error {}
+const unworded = (error: unknown) => error instanceof Moot;
+
 async function renderCall(oneAtATime?: boolean) {
   const hook = await renderHook(() => {
     const [message, setMessage] = useState<string | null>('An old message.');
-    return { message, ...useServiceCall({ setMessage, otherwise: OTHERWISE, oneAtATime }) };
+    return {
+      message,
+      ...useServiceCall({ setMessage, otherwise: OTHERWISE, oneAtATime, unworded }),
+    };
   });
   const current = () => hook.result.current;
   /** Starts a call held until the test settles it; the steps are recorded. */
@@ -57,6 +63,7 @@ describe('a service call', () => {
     ['a transport failure', new TypeError('Network request failed'), OTHERWISE],
     ['an error carrying words of its own', new Error('key mobile_token: bad tag'), OTHERWISE],
     ['a rejection that is no error', 'nothing', OTHERWISE],
+    ['a failure the screen leaves unworded', new Moot('superseded'), null],
   ])('words %s', async (_case, error, message) => {
     const { current, start } = await renderCall();
     const { steps, settle } = await start();

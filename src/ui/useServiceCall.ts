@@ -42,6 +42,8 @@ export interface ServiceCallOptions {
   otherwise: string;
   /** False lets a new call start while one runs; each then applies its own outcome. */
   oneAtATime?: boolean;
+  /** A failure that ends the call without a message (a call that a later one made moot). */
+  unworded?: (error: unknown) => boolean;
 }
 
 /** A screen's service call: one at a time, still attached after the wait, then the message. */
@@ -49,6 +51,7 @@ export function useServiceCall({
   setMessage,
   otherwise,
   oneAtATime = true,
+  unworded,
 }: ServiceCallOptions): ServiceCall {
   const attached = useAttached();
   const [busy, setBusy] = useState(false);
@@ -76,12 +79,14 @@ export function useServiceCall({
       if (outcome.ok) {
         succeeded(outcome.value);
       } else {
-        setMessage(failureMessage(outcome.error, otherwise));
+        if (unworded?.(outcome.error) !== true) {
+          setMessage(failureMessage(outcome.error, otherwise));
+        }
         failed?.();
       }
       setBusy(running.current > 0);
     },
-    [attached, oneAtATime, otherwise, setMessage],
+    [attached, oneAtATime, otherwise, setMessage, unworded],
   );
 
   return { busy, isBusy, run };
