@@ -50,7 +50,9 @@ describe('the password reset request screen', () => {
         'Enter your registered email. We will send a secure reset link that expires in one hour.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-lock_reset_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-lock_reset_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(emailField()).toHaveProp('keyboardType', 'email-address');
     expect(emailField()).toHaveProp('autoComplete', 'email');
     expect(emailField()).toHaveProp('returnKeyType', 'done');
@@ -165,7 +167,7 @@ describe('the password reset request screen', () => {
     expect(card()).toBeNull();
     expect(sendButton()).toHaveTextContent('Sending…');
     expect(sendButton()).toBeDisabled();
-    expect(screen.getByTestId('small-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('small-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByTestId('icon-send_outlined')).toBeNull();
 
     await act(async () => held.resolve(jsonResponse(404, { message: 'No such member.' })));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
@@ -11,6 +11,8 @@ import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
+import { TextButton } from '@/ui/TextButton';
+import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useServiceCall } from '@/ui/useServiceCall';
 
 import { UNREACHABLE_TRY_AGAIN } from './messages';
@@ -30,6 +32,11 @@ export function ForgotPasswordScreen({
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
+  const cardText =
+    successMessage === null
+      ? null
+      : `${successMessage}\n\nOpen the email and follow the link on ${serviceHost}.`;
+  useAnnouncement(cardText);
   // The done action can run while a request is out: the hook refuses a second start.
   const request = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
@@ -45,7 +52,7 @@ export function ForgotPasswordScreen({
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <View style={styles.centred}>
-          <Icon name="lock_reset_outlined" size={64} color={theme.colors.primary} />
+          <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={styles.centredText}>
           Forgot your password?
@@ -75,12 +82,8 @@ export function ForgotPasswordScreen({
             testID="reset-link-sent"
           >
             <Card.Content>
-              <Text style={{ color: theme.colors.onSecondaryContainer }}>
-                {successMessage +
-                  '\n\n' +
-                  'Open the email and follow the link on ' +
-                  serviceHost +
-                  '.'}
+              <Text style={{ color: theme.colors.onSecondaryContainer }} {...WEB_LIVE}>
+                {cardText}
               </Text>
             </Card.Content>
           </Card>
@@ -92,9 +95,7 @@ export function ForgotPasswordScreen({
           icon="send_outlined"
           onPress={() => void submit()}
         />
-        <Button mode="text" onPress={() => navigation.goBack()}>
-          Return to sign in
-        </Button>
+        <TextButton onPress={() => navigation.goBack()}>Return to sign in</TextButton>
       </View>
     </ScrollView>
   );

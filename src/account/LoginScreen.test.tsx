@@ -186,7 +186,9 @@ describe('password sign-in', () => {
 
     const busyButton = screen.getByRole('button', { name: /Signing in…/ });
     expect(busyButton).toBeDisabled();
-    expect(within(busyButton).getByTestId('small-spinner')).toBeOnTheScreen();
+    expect(
+      within(busyButton).getByTestId('small-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Google' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Facebook' })).toBeDisabled();
     // Everything else stays usable.

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -6,17 +6,19 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
+import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 
@@ -35,8 +37,15 @@ export function LoginScreen() {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const state = useLoginScreen();
+
+  // Every submit sets the field messages anew; the first field with one takes the focus.
+  useEffect(() => {
+    if (state.fieldErrors.identity !== null) identityField.current?.focus();
+    else if (state.fieldErrors.password !== null) passwordField.current?.focus();
+  }, [state.fieldErrors]);
   const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
@@ -68,6 +77,7 @@ export function LoginScreen() {
 
           <View style={styles.form}>
             <AppTextField
+              ref={identityField}
               label="Username or email"
               icon="person_outline"
               value={state.identity}
@@ -90,19 +100,16 @@ export function LoginScreen() {
               error={state.fieldErrors.password}
               secureTextEntry={state.obscurePassword}
               autoCapitalize="none"
-              autoComplete="password"
+              // The Android hint "password"; also a valid hint for the web preview's browser.
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void state._continuePreview()}
               right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
             />
-            <Button
-              mode="text"
-              style={styles.forgot}
-              onPress={() => navigation.push('forgot-password')}
-            >
+            <TextButton style={styles.forgot} onPress={() => navigation.push('forgot-password')}>
               Forgot password?
-            </Button>
+            </TextButton>
             <BusyButton
               label="Sign in"
               busyLabel="Signing in…"
@@ -147,7 +154,12 @@ export function LoginScreen() {
             style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
           >
             <View style={styles.infoRow}>
-              <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+              <Icon
+                decorative
+                name="info_outline"
+                size={20}
+                color={theme.colors.onSecondaryContainer}
+              />
               <Text
                 variant="bodySmall"
                 style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
@@ -157,9 +169,9 @@ export function LoginScreen() {
             </View>
           </Card>
 
-          <Button mode="text" style={styles.create} onPress={() => navigation.push('registration')}>
+          <TextButton style={styles.create} onPress={() => navigation.push('registration')}>
             Don&apos;t have an account? Create one
-          </Button>
+          </TextButton>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -180,15 +192,16 @@ function SocialButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <AppButton
       mode="outlined"
       style={styles.socialButton}
-      accessibilityLabel={label}
+      label={label}
+      busy={pending === provider}
       disabled={!enabled}
       onPress={onPress}
     >
-      {pending === provider ? <SmallSpinner /> : label}
-    </Button>
+      {pending === provider ? <SmallSpinner /> : undefined}
+    </AppButton>
   );
 }
 

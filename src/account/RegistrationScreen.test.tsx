@@ -312,7 +312,9 @@ describe('the verification screen', () => {
         'Enter the six-digit code sent to  Ada@Example.test. It expires in 15 minutes.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-mark_email_read_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-mark_email_read_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     const field = screen.getByLabelText('Verification code');
     expect(field).toHaveProp('keyboardType', 'number-pad');
     expect(field).toHaveProp('maxLength', 6);

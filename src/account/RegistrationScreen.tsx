@@ -1,5 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -47,6 +52,7 @@ export function RegistrationScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
+  const passwordField = useRef<NativeTextInput>(null);
 
   /** The one builder of the form's plain fields. */
   const field = (
@@ -76,6 +82,8 @@ export function RegistrationScreen({
       // Judged on the password alone; with good passwords the line left from before stays.
       if (!longEnough) setError(PASSWORD_TOO_SHORT);
       else if (!matches) setError(PASSWORDS_DIFFER);
+      // With every field passing, the focus goes where the message line points.
+      if (valid && (!longEnough || !matches)) passwordField.current?.focus();
       return;
     }
 
@@ -94,6 +102,7 @@ export function RegistrationScreen({
       {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
       {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
       <AppTextField
+        ref={passwordField}
         label="Password"
         icon="lock_outline"
         value={password[0]}
@@ -140,10 +149,12 @@ export function VerificationScreen({
   // A failure that is not the service's own gets a message too, never an unhandled rejection.
   const verification = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
   const messageBar = useMessageBar();
+  const codeField = useRef<NativeTextInput>(null);
 
   const verify = async () => {
     if (!SIX_DIGITS.test(trimServiceText(code))) {
       setError(CODE_INVALID);
+      codeField.current?.focus();
       return;
     }
     await verification.run(() => ApiService.verifyEmail(email, code), {
@@ -167,6 +178,7 @@ export function VerificationScreen({
         {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
       </Text>
       <AppTextField
+        ref={codeField}
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(limitCode(text))}
@@ -187,7 +199,7 @@ export function VerificationScreen({
 
 function MarkEmailRead() {
   const theme = useAppTheme();
-  return <Icon name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
+  return <Icon decorative name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService } from '@/api/ApiService';
+import { ApiService, SignInSuperseded } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
-import { replaceTopRoute } from '@/ui/navigation';
+import { dashboardOnStack, replaceTopRoute } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAttached } from '@/ui/useAttached';
 
@@ -62,6 +62,7 @@ export function useLoginScreen() {
   const busyRef = useRef(false);
   const socialProviderRef = useRef<PendingSocial | null>(null);
   const handledCodes = useRef(new Set<string>());
+  const exchanging = useRef(false);
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -84,7 +85,7 @@ export function useLoginScreen() {
     if (!attached()) return;
     if (outcome.ok) {
       replaceTopRoute('/dashboard');
-    } else {
+    } else if (!(outcome.error instanceof SignInSuperseded)) {
       setError(failureMessage(outcome.error, LOGIN_UNREACHABLE));
     }
     setBusy(false);
@@ -116,6 +117,8 @@ export function useLoginScreen() {
 
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
+      // A signed-in member is never switched to another account by a link.
+      if (dashboardOnStack()) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -126,20 +129,27 @@ export function useLoginScreen() {
         return;
       }
 
+      // One exchange at a time; a code that comes meanwhile is left unspent, so the same
+      // link still works later.
+      if (exchanging.current) return;
       // Tested and taken in one step, before any wait: a link delivered twice is exchanged once.
       const { code } = callback;
       if (handledCodes.current.has(code)) return;
       handledCodes.current.add(code);
 
+      exchanging.current = true;
       setSocialProvider(socialProviderRef.current ?? 'social');
       setError(null);
       const outcome = await settle(ApiService.socialLogin(code));
+      exchanging.current = false;
       if (!attached()) return;
       if (outcome.ok) {
         replaceTopRoute('/dashboard');
       } else {
         setSocialProvider(null);
-        setError(failureMessage(outcome.error, SOCIAL_FAILED));
+        if (!(outcome.error instanceof SignInSuperseded)) {
+          setError(failureMessage(outcome.error, SOCIAL_FAILED));
+        }
       }
     },
     [attached, setSocialProvider],

@@ -84,6 +84,8 @@ export function DashboardHome() {
             // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
             <Avatar.Icon
               style={style}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
               size={40}
               icon="shield_outlined"
               color={theme.colors.onPrimary}
@@ -137,7 +139,7 @@ const _MetricCard = function MetricCard({
   return (
     <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
       <Card.Content style={styles.metricContent}>
-        <Icon name={icon} color={theme.colors.primary} />
+        <Icon decorative name={icon} color={theme.colors.primary} />
         <Text variant="titleLarge">{value}</Text>
         <Text variant="bodySmall">{label}</Text>
       </Card.Content>

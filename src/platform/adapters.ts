@@ -15,6 +15,11 @@ import type {
 } from './types';
 import { nativeEmbeddedWebView } from './nativeWebView';
 
+/**
+ * expo/fetch reads the body natively and streams it in chunks. Its requests share one OkHttp
+ * client and so its connection pool; cookies, redirects and the body bound are set per exchange
+ * in `fetchHttpClientFactory`.
+ */
 export function createHttpClientFactory(): HttpClientFactory {
   return fetchHttpClientFactory(expoFetch as unknown as FetchLike);
 }

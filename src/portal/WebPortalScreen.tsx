@@ -5,7 +5,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   MD3LightTheme,
   ProgressBar,
   Text,
@@ -17,6 +16,7 @@ import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
+import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -72,7 +72,11 @@ export function WebPortalScreen({ navigation, route }: Props) {
         accessibilityElementsHidden={covered}
       >
         {!covered && progress < 100 ? (
-          <ProgressBar progress={progress / 100} style={styles.bar} />
+          <ProgressBar
+            progress={progress / 100}
+            style={styles.bar}
+            accessibilityLabel={PAGE_PROGRESS_LABEL}
+          />
         ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
         <WebView key={controllerNumber} controller={controller} style={styles.fill} />
@@ -83,22 +87,26 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator testID="portal-busy" />
+            <ActivityIndicator testID="portal-busy" accessibilityLabel={PAGE_WAIT_LABEL} />
           </View>
         ))}
       {covered ? (
         <View style={[styles.center, styles.cover, { backgroundColor: theme.screenBackground }]}>
-          <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+          <Icon
+            decorative
+            name="cloud_off_outlined"
+            size={56}
+            color={theme.colors.onSurfaceVariant}
+          />
           <Text variant="bodyLarge" style={styles.message}>
             {error}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
-            icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+            label="Try again"
+            icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
-          >
-            Try again
-          </Button>
+          />
         </View>
       ) : null}
     </View>
@@ -110,6 +118,10 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
+
+/** What a screen reader says of the two progress indicators; the bar also reads its value. */
+export const PAGE_WAIT_LABEL = 'Opening page';
+export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 function PortalHeader({
   title,

@@ -6,9 +6,11 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { MAX_BODY_BYTES } from '@/platform/fetchHttpClient';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
 import {
+  RedirectRefusedError,
   TimeoutError,
   type BrowserLauncher,
   type EmbeddedWebView,
@@ -37,8 +39,9 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
 
 /**
  * A transport that hands each request to `handler` instead of the network. It keeps the
- * time-limit contract of the real clients: a handler slower than `timeoutMs` rejects with
- * `TimeoutError`, and its late answer is dropped.
+ * contract of the real clients: a handler slower than `timeoutMs` rejects with `TimeoutError`
+ * and its late answer is dropped; a 3xx answer rejects as a refused redirect; a body past
+ * `MAX_BODY_BYTES` comes back empty and flagged `bodyTooLarge`.
  */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
@@ -62,7 +65,13 @@ export class FakeHttp {
             .then(
               (response) => {
                 clearTimeout(timer);
-                resolve(response);
+                if (response.status >= 300 && response.status <= 399) {
+                  reject(new RedirectRefusedError(response.status));
+                } else if (response.body.byteLength > MAX_BODY_BYTES) {
+                  resolve({ status: response.status, body: new Uint8Array(0), bodyTooLarge: true });
+                } else {
+                  resolve(response);
+                }
               },
               (error: unknown) => {
                 clearTimeout(timer);

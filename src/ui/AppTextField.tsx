@@ -10,6 +10,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
 import { Icon, type IconName } from './Icon';
+import { useAnnouncement, WEB_LIVE } from './useAnnouncement';
 
 export interface AppTextFieldProps {
   label: string;
@@ -46,6 +47,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   const { input } = theme;
   const [focused, setFocused] = useState(false);
   const border = focused ? input.focusedBorder : input.enabledBorder;
+  useAnnouncement(error);
 
   return (
     <View style={styles.field}>
@@ -71,10 +73,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         ]}
         left={
           icon === undefined ? undefined : (
-            // Decoration only: hidden from screen readers, which would announce a button.
+            // Decoration only: the toolkit draws it as a button, so it is taken out of the
+            // accessibility tree and out of the focus order, or it would be read as a nameless one.
             <TextInput.Icon
               icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
               accessible={false}
+              focusable={false}
+              aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             />
@@ -84,7 +89,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         {...rest}
       />
       {error ? (
-        <HelperText type="error" visible>
+        // The toolkit stops this text at 1.5 times its size by default; a message must scale
+        // as far as the member's setting goes (200 %).
+        <HelperText type="error" visible maxFontSizeMultiplier={2} {...WEB_LIVE}>
           {error}
         </HelperText>
       ) : null}

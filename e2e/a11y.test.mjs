@@ -1,0 +1,174 @@
+// Accessibility audit: axe-core on every screen and state, in both themes, on a phone-wide and
+// on a half-wide window (the room that 200 % text has on a 412 dp phone). Serious and critical
+// findings fail; every state prints one line with its counts.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before } from 'node:test';
+
+import { DEMO, journey, noSecretInAnyLog, startRun, VIEWPORT } from './harness.mjs';
+import { expectPortalPage, field, newMember, settle, SIGN_IN_TITLE } from './steps.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+
+/** The success criteria of WCAG 2.2 levels A and AA that axe can test. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const FAILING = new Set(['serious', 'critical']);
+
+const NARROW = { width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 };
+
+/** @type {import('./harness.mjs').Run} */
+let run;
+before(
+  async () => {
+    run = await startRun('a11y');
+  },
+  { timeout: 240_000 },
+);
+after(() => run?.close());
+const getRun = () => run;
+
+/**
+ * Audits the app's own page (the portal's web page is the service's, in a frame of its own
+ * origin) and returns what failed, after printing the state's counts.
+ * @param {import('playwright-core').Page} page
+ * @param {string} label
+ */
+async function audit(page, label) {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const result = await page.evaluate(
+    (tags) =>
+      // @ts-expect-error axe is the script added above
+      window.axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        iframes: false,
+        resultTypes: ['violations'],
+      }),
+    WCAG_AA,
+  );
+  const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  const failing = [];
+  for (const violation of result.violations) {
+    counts[violation.impact] = (counts[violation.impact] ?? 0) + violation.nodes.length;
+    if (FAILING.has(violation.impact)) {
+      const where = violation.nodes.map((node) => node.target.join(' ').slice(-80));
+      failing.push(`${label}: ${violation.id} (${violation.impact}) ×${where.length}: ${where[0]}`);
+    }
+  }
+  process.stdout.write(
+    `# a11y ${label}: critical ${counts.critical}, serious ${counts.serious}, ` +
+      `moderate ${counts.moderate}, minor ${counts.minor}\n`,
+  );
+  return failing;
+}
+
+const layouts = /** @type {const} */ ([
+  ['phone', VIEWPORT],
+  ['half-wide', NARROW],
+]);
+
+for (const [layout, viewport] of layouts) {
+  for (const theme of /** @type {const} */ (['light', 'dark'])) {
+    journey(
+      getRun,
+      `no serious or critical accessibility finding, ${theme} theme, ${layout} window`,
+      async ({ page }) => {
+        await page.setViewportSize(viewport);
+        const failing = [];
+        const check = async (screen) =>
+          failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
+
+        await page.goto(run.url);
+        await page.getByText('TAVELIN', { exact: true }).waitFor();
+        failing.push(...(await audit(page, `splash ${theme} ${layout}`)));
+        await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+        await check('sign-in');
+
+        const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
+        await signInButton.click();
+        await page.getByText('Enter your username or email.', { exact: true }).waitFor();
+        await check('sign-in with field messages');
+
+        const wrong = `wrong-${Date.now()}`;
+        run.addSecret(wrong, 'password');
+        await field(page, 'Username or email').fill(DEMO.username);
+        await field(page, 'Password').fill(wrong);
+        await signInButton.click();
+        await page.getByRole('alert').filter({ visible: true }).waitFor();
+        await check('sign-in with a service message');
+
+        const [consent] = await Promise.all([
+          page.context().waitForEvent('page'),
+          page.getByRole('button', { name: 'Google', exact: true }).click(),
+        ]);
+        await page
+          .getByText('Complete sign-in in your browser, then return to Tavelin.', { exact: true })
+          .waitFor();
+        await consent.close();
+        await check('sign-in, social pending');
+
+        await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+        await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
+        await settle(page);
+        await check('reset with a field message');
+        await field(page, 'Email address').fill(DEMO.email);
+        await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
+        await page.getByText('Open the email and follow the link', { exact: false }).waitFor();
+        await check('reset with the card');
+        await page.getByRole('button', { name: 'Return to sign in', exact: true }).click();
+
+        await page.getByRole('button', { name: "Don't have an account? Create one" }).click();
+        await page.getByText('Join Tavelin', { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Create account', exact: true }).click();
+        await page.getByText('Full name is required.', { exact: true }).waitFor();
+        await check('registration with messages');
+
+        const member = newMember('a11y');
+        run.addSecret(member.password, 'password');
+        await field(page, 'Full name').fill(member.fullName);
+        await field(page, 'Username').fill(member.username);
+        await field(page, 'Email address').fill(member.email);
+        await field(page, 'Password').fill(member.password);
+        await field(page, 'Confirm password').fill(member.password);
+        await page.getByRole('button', { name: 'Create account', exact: true }).click();
+        await page.getByText('Check your email', { exact: true }).waitFor();
+        await check('verification');
+        await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+        await settle(page);
+        await check('verification with a field message');
+        await field(page, 'Verification code').fill(await run.verificationCode(member.email));
+        await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+        await page.getByText('Email verified. Sign in now.', { exact: true }).waitFor();
+        await check('sign-in with the message bar');
+
+        await field(page, 'Password').fill(DEMO.password);
+        run.addSecret(DEMO.password, 'password');
+        await signInButton.click();
+        await page.getByText('Account overview', { exact: true }).waitFor();
+        await check('dashboard');
+
+        run.service.setFault('/api/v1/web-session.php', 'latency:2000');
+        await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+        await page.getByRole('heading', { name: 'Deposit', exact: true }).waitFor();
+        await check('portal waiting');
+        run.service.setFault('/api/v1/web-session.php', null);
+        await expectPortalPage(page, 'Deposit');
+        await check('portal loaded');
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await page.getByText('Account overview', { exact: true }).waitFor();
+
+        run.service.setFault('/api/v1/web-session.php', 'drop');
+        await page.getByRole('tab', { name: 'Team', exact: true }).click();
+        await page.getByText('Unable to connect to Tavelin.', { exact: true }).waitFor();
+        await check('portal error');
+        run.service.setFault('/api/v1/web-session.php', null);
+
+        assert.deepEqual(failing, [], 'serious or critical accessibility findings');
+      },
+      { colorScheme: theme, timeout: 120_000 },
+    );
+  }
+}
+
+noSecretInAnyLog(getRun);
