@@ -20,6 +20,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.tavelin.app',
     allowBackup: false,
+    // Added by Expo's template and the file-system module; nothing in the app draws over
+    // other apps, vibrates or touches shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     predictiveBackGestureEnabled: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/tavelin-logo.png',
@@ -36,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { name: 'Tavelin', output: 'single' },
   plugins: [
     ['./plugins/withOAuthLinksOnly', { scheme: 'tavelin' }],
+    './plugins/withNoBackup',
     [
       'expo-splash-screen',
       {

@@ -25,6 +25,8 @@ module.exports = {
       displayName: 'device',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
+      // React Native's Linking as it ships, and models of the native modules beneath the libraries.
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
       testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
       transformIgnorePatterns,
     },

@@ -63,6 +63,90 @@ async function audit(page, label) {
   return failing;
 }
 
+/**
+ * What a half-wide window shows badly: a text cut off by a box it overflows, two texts drawn
+ * over each other, and a last control that cannot be scrolled to.
+ * @param {import('playwright-core').Page} page
+ */
+function layoutProblems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const shown = (el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]');
+    /** Boxes of every visible run of text, with the element holding it. */
+    const runs = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent.trim() === '' || !shown(el)) continue;
+      if (el.closest('input, textarea, iframe')) continue;
+      // One line by design, not the app's to wrap: a field's floating label (the toolkit's)
+      // and an app bar's title (the header's); each is read out whole.
+      const oneLine = Boolean(el.closest('[data-testid^="text-input-outlined-label"], h1'));
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width <= 0.5 || rect.height <= 0.5) continue;
+        // A text scrolled under the app bar, or under the message bar, is covered, not drawn
+        // over another text.
+        const hit = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          rect.top + rect.height / 2,
+        );
+        if (hit !== null && !el.contains(hit) && !hit.contains(el)) continue;
+        runs.push({ el, rect, text: node.textContent.trim(), oneLine });
+      }
+    }
+    for (const { el, rect, text, oneLine } of runs) {
+      if (oneLine) continue;
+      for (let box = el; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+        const outer = box.getBoundingClientRect();
+        if (
+          rect.right > outer.right + 1 ||
+          rect.left < outer.left - 1 ||
+          rect.bottom > outer.bottom + 1
+        ) {
+          problems.push(`"${text.slice(0, 30)}" is cut off by its box`);
+          break;
+        }
+      }
+      if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        problems.push(`"${text.slice(0, 30)}" ends in an ellipsis`);
+      }
+    }
+    for (let i = 0; i < runs.length; i += 1) {
+      for (let j = i + 1; j < runs.length; j += 1) {
+        const a = runs[i];
+        const b = runs[j];
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 2 && h > 2)
+          problems.push(`"${a.text.slice(0, 30)}" overlaps "${b.text.slice(0, 30)}"`);
+      }
+    }
+    const controls = [
+      ...document.querySelectorAll('[role="button"], [role="tab"], button, input'),
+    ].filter(shown);
+    const last = controls[controls.length - 1];
+    if (last) {
+      last.scrollIntoView({ block: 'center' });
+      const box = last.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(last === hit || last.contains(hit) || hit.contains(last))) {
+        problems.push(
+          `the last control (${last.getAttribute('aria-label') ?? last.textContent}) cannot be reached`,
+        );
+      }
+    }
+    return [...new Set(problems)];
+  });
+}
+
 const layouts = /** @type {const} */ ([
   ['phone', VIEWPORT],
   ['half-wide', NARROW],
@@ -76,8 +160,13 @@ for (const [layout, viewport] of layouts) {
       async ({ page }) => {
         await page.setViewportSize(viewport);
         const failing = [];
-        const check = async (screen) =>
+        const check = async (screen) => {
           failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
+          // The message bar floats over the bottom of the screen for its four seconds.
+          if (layout === 'half-wide' && !screen.includes('message bar')) {
+            for (const problem of await layoutProblems(page)) failing.push(`${screen}: ${problem}`);
+          }
+        };
 
         await page.goto(run.url);
         await page.getByText('TAVELIN', { exact: true }).waitFor();
@@ -146,6 +235,7 @@ for (const [layout, viewport] of layouts) {
         run.addSecret(DEMO.password, 'password');
         await signInButton.click();
         await page.getByText('Account overview', { exact: true }).waitFor();
+        await page.getByText('Email verified. Sign in now.').waitFor({ state: 'hidden' });
         await check('dashboard');
 
         run.service.setFault('/api/v1/web-session.php', 'latency:2000');

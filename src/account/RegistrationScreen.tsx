@@ -207,5 +207,5 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   intro: { marginBottom: 6 },
-  code: { fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+  code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });

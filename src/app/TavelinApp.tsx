@@ -16,6 +16,7 @@ import { MessageBarHost } from '@/ui/MessageBar';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
 import { useThemeTransition } from './themeTransition';
@@ -62,68 +63,73 @@ export function TavelinApp() {
   const darkTheme = useMemo(() => buildTheme(true), []);
   const theme = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
+  const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');
+  const _restartAtSignIn = useCallback(() => setFirstRoute('/login'), []);
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <MessageBarHost>
-          <ThemeToggleProvider value={_toggleTheme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="splash"
-                screenOptions={{
-                  headerStyle: { backgroundColor: theme.colors.surface },
-                  headerTintColor: theme.colors.onSurface,
-                  headerShadowVisible: false,
-                  contentStyle: { backgroundColor: theme.screenBackground },
-                }}
+        <RootErrorBoundary onRecover={_restartAtSignIn}>
+          <MessageBarHost>
+            <ThemeToggleProvider value={_toggleTheme}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen
-                  name="splash"
-                  component={SplashScreen}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen
-                  name="/login"
-                  component={LoginScreen}
-                  options={{ headerShown: false, title: APP_TITLE }}
-                />
-                <Stack.Screen
-                  name="/dashboard"
-                  component={DashboardScreen}
-                  options={{ headerShown: false, title: APP_TITLE }}
-                />
-                <Stack.Screen
-                  name="forgot-password"
-                  component={ForgotPasswordScreen}
-                  options={{ title: 'Reset password' }}
-                />
-                <Stack.Screen
-                  name="registration"
-                  component={RegistrationScreen}
-                  options={{ title: 'Create account' }}
-                />
-                <Stack.Screen
-                  name="verification"
-                  component={VerificationScreen}
-                  options={{ title: 'Verify email' }}
-                />
-                <Stack.Screen
-                  name="portal"
-                  component={WebPortalScreen}
-                  // The portal draws its own header (its back arrow walks the page history
-                  // first); until it has, no native header with a back button of its own.
-                  options={{ gestureEnabled: false, header: () => null }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ThemeToggleProvider>
-        </MessageBarHost>
+                <Stack.Navigator
+                  initialRouteName={firstRoute}
+                  screenOptions={{
+                    headerStyle: { backgroundColor: theme.colors.surface },
+                    headerTintColor: theme.colors.onSurface,
+                    headerShadowVisible: false,
+                    contentStyle: { backgroundColor: theme.screenBackground },
+                  }}
+                >
+                  <Stack.Screen
+                    name="splash"
+                    component={SplashScreen}
+                    options={{ headerShown: false }}
+                  />
+                  <Stack.Screen
+                    name="/login"
+                    component={LoginScreen}
+                    options={{ headerShown: false, title: APP_TITLE }}
+                  />
+                  <Stack.Screen
+                    name="/dashboard"
+                    component={DashboardScreen}
+                    options={{ headerShown: false, title: APP_TITLE }}
+                  />
+                  <Stack.Screen
+                    name="forgot-password"
+                    component={ForgotPasswordScreen}
+                    options={{ title: 'Reset password' }}
+                  />
+                  <Stack.Screen
+                    name="registration"
+                    component={RegistrationScreen}
+                    options={{ title: 'Create account' }}
+                  />
+                  <Stack.Screen
+                    name="verification"
+                    component={VerificationScreen}
+                    options={{ title: 'Verify email' }}
+                  />
+                  <Stack.Screen
+                    name="portal"
+                    component={WebPortalScreen}
+                    // The portal draws its own header (its back arrow walks the page history
+                    // first); until it has, no native header with a back button of its own.
+                    options={{ gestureEnabled: false, header: () => null }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ThemeToggleProvider>
+          </MessageBarHost>
+        </RootErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

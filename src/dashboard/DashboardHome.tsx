@@ -1,6 +1,6 @@
 import { hexFromArgb } from '@material/material-color-utilities';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
@@ -28,6 +28,11 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
 export function DashboardHome() {
   const theme = useAppTheme();
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
+  // Tiles and figures keep a width their text fits at the member's text size; rows that run
+  // out of room wrap instead of cutting the labels off.
+  const { fontScale } = useWindowDimensions();
+  const tileWidth = { minWidth: TILE_MIN_WIDTH * fontScale };
+  const metricWidth = { minWidth: METRIC_MIN_WIDTH * fontScale };
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -54,19 +59,21 @@ export function DashboardHome() {
       </LinearGradient>
 
       <View style={styles.row}>
-        <_ActionCard icon="add_card" label="Deposit" page="deposit" />
-        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
-        <_ActionCard icon="support_agent" label="Support" page="support" />
+        <_ActionCard icon="add_card" label="Deposit" page="deposit" width={tileWidth} />
+        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" width={tileWidth} />
+        <_ActionCard icon="support_agent" label="Support" page="support" width={tileWidth} />
       </View>
 
       <Text variant="titleLarge">Overview</Text>
       <View style={styles.row}>
         <_MetricCard
+          width={metricWidth}
           label="Active plans"
           value={textOr(dashboard.active_plans, '0')}
           icon="bolt_outlined"
         />
         <_MetricCard
+          width={metricWidth}
           label="Total earned"
           value={moneyForm(dashboard.total_earned)}
           icon="trending_up"
@@ -75,6 +82,8 @@ export function DashboardHome() {
 
       <Card mode="contained" style={{ backgroundColor: theme.colors.surface }}>
         <List.Item
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           title="Connected securely"
           description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
             dashboard.direct_team,
@@ -102,15 +111,17 @@ const _ActionCard = function ActionCard({
   icon,
   label,
   page,
+  width,
 }: {
   icon: IconName;
   label: string;
   page: string;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <View style={[styles.actionTile, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.actionTile, width, { backgroundColor: theme.colors.surface }]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -130,14 +141,19 @@ const _MetricCard = function MetricCard({
   label,
   value,
   icon,
+  width,
 }: {
   label: string;
   value: string;
   icon: IconName;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   return (
-    <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
+    <Card
+      mode="contained"
+      style={[styles.metric, width, { backgroundColor: theme.colors.surface }]}
+    >
       <Card.Content style={styles.metricContent}>
         <Icon decorative name={icon} color={theme.colors.primary} />
         <Text variant="titleLarge">{value}</Text>
@@ -147,12 +163,16 @@ const _MetricCard = function MetricCard({
   );
 };
 
+/** At the default text size three tiles, and two figures, share a 360 dp phone's row. */
+const TILE_MIN_WIDTH = 96;
+const METRIC_MIN_WIDTH = 140;
+
 const styles = StyleSheet.create({
   page: { padding: 20, gap: 16 },
   balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
   balanceCaption: { color: LIGHT_SLATE },
   balance: { color: WHITE },
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
   actionTouch: { flex: 1, justifyContent: 'center' },
   actionContent: { alignItems: 'center', gap: 8 },

@@ -118,8 +118,15 @@ export class FakeIncomingLinks implements IncomingLinks {
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
+  /** The system routes `link` to the app; text no parser takes goes to the error handlers. */
   emitLink(link: string): void {
-    const url = new URL(link);
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch (error) {
+      this.emitError(error);
+      return;
+    }
     for (const listener of [...this.listeners]) listener.onLink(url);
   }
 

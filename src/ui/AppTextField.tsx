@@ -48,6 +48,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   const [focused, setFocused] = useState(false);
   const border = focused ? input.focusedBorder : input.enabledBorder;
   useAnnouncement(error);
+  const pad = input.contentPadding;
+  // Paper centres the label on the input's height: one text line inside the padding.
+  const lineHeight = textStyle?.lineHeight ?? theme.fonts.bodyLarge.lineHeight;
 
   return (
     <View style={styles.field}>
@@ -64,11 +67,28 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         outlineColor={input.enabledBorder.color}
         activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
-        style={[{ backgroundColor: input.filled ? input.fillColor : 'transparent' }, textStyle]}
+        style={[
+          {
+            backgroundColor: input.filled ? input.fillColor : 'transparent',
+            height: lineHeight + 2 * pad,
+          },
+          textStyle,
+        ]}
         // Paper keeps only size, weight and alignment of `style` for the text; the rest of a
-        // text style (letter spacing) reaches the input through `contentStyle`.
+        // text style (letter spacing) reaches the input through `contentStyle`, which comes
+        // last. Paper sets padding edge by edge (0 above, below and beside an icon), and an
+        // edge wins over a shorthand whatever the order: so the padding goes edge by edge too.
+        // Beside an icon the input starts where the icon ends, instead of Paper's margin
+        // that stands in for the padding.
         contentStyle={[
-          { paddingHorizontal: input.contentPadding, paddingVertical: input.contentPadding },
+          {
+            paddingTop: pad,
+            paddingBottom: pad,
+            paddingLeft: pad,
+            paddingRight: pad,
+            marginLeft: icon === undefined ? 0 : ICON_END,
+            marginRight: right === undefined ? 0 : ICON_END,
+          },
           textStyle,
         ]}
         left={
@@ -98,6 +118,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     </View>
   );
 });
+
+/** Where Paper's field icons end, from their edge of the field: 16 in, 24 wide (MD3). */
+const ICON_END = 16 + 24;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },

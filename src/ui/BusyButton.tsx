@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { AppButton } from './AppButton';
+import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
 
 export const SMALL_SPINNER_SIZE = 20;
+const SMALL_SPINNER_STROKE = 2;
 
 export interface BusyButtonProps {
   label: string;
@@ -42,14 +43,14 @@ export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: Bu
 export function SmallSpinner({ color }: { color?: string }) {
   return (
     // Hidden: the button it stands in for exposes its busy label and busy state.
-    <ActivityIndicator
-      testID="small-spinner"
-      size={SMALL_SPINNER_SIZE}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <CircularIndicator
+        testID="small-spinner"
+        size={SMALL_SPINNER_SIZE}
+        strokeWidth={SMALL_SPINNER_STROKE}
+        color={color}
+      />
+    </View>
   );
 }
 
