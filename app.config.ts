@@ -29,8 +29,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     predictiveBackGestureEnabled: false,
+    // Launchers crop the layers to their middle and mask that: the layers keep the mark inside
+    // the safe zone (scripts/make-logo.mjs); the monochrome one is tinted for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/tavelin-logo.png',
+      foregroundImage: './assets/images/tavelin-adaptive-foreground.png',
+      monochromeImage: './assets/images/tavelin-adaptive-monochrome.png',
       backgroundColor: '#020617',
     },
     intentFilters: [

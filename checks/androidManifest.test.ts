@@ -1,7 +1,8 @@
 /**
  * Generates the Android project in a scratch folder and reads the manifest it would ship:
  * only the tavelin://oauth link is claimed, backups, device transfer and plain HTTP are off,
- * no permission beyond the needed ones, and nothing but the main activity is exported.
+ * no permission beyond the needed ones, and nothing but the main activity is exported. The
+ * launcher icon it generates has all three layers.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -194,4 +195,21 @@ describe('backup and device transfer', () => {
 
 it('ships no debuggable flag', () => {
   expect(manifest).not.toMatch(/debuggable/);
+});
+
+it('gives the launcher icon a background colour, a foreground and a monochrome layer', () => {
+  const res = join(scratch, 'android/app/src/main/res');
+  const icon = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
+  expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+  expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  expect(readFileSync(join(res, 'values/colors.xml'), 'utf8')).toMatch(
+    /<color name="iconBackground">#020617<\/color>/,
+  );
+  for (const layer of ['foreground', 'monochrome']) {
+    expect([layer, existsSync(join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`))]).toEqual([
+      layer,
+      true,
+    ]);
+  }
 });

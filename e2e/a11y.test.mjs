@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, startRun, VIEWPORT } from './harness.mjs';
+import { VIEWPORT } from '../scripts/lib/browser.mjs';
+
+import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
 import { expectPortalPage, field, newMember, settle, SIGN_IN_TITLE } from './steps.mjs';
 
 const require = createRequire(import.meta.url);
