@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -13,9 +13,9 @@ import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
-import { useAttached } from '@/ui/useAttached';
+import { useServiceCall } from '@/ui/useServiceCall';
 
-import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+import { UNREACHABLE_TRY_AGAIN } from './messages';
 
 export const INVALID_EMAIL = 'Enter a valid email address.';
 const COLUMN_MAX_WIDTH = 480;
@@ -30,9 +30,6 @@ export function ForgotPasswordScreen({
   const theme = useAppTheme();
   const form = useForm();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The done action can run while a request is out: the ref stops it without a redraw.
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const cardText =
@@ -40,21 +37,15 @@ export function ForgotPasswordScreen({
       ? null
       : `${successMessage}\n\nOpen the email and follow the link on ${serviceHost}.`;
   useAnnouncement(cardText);
-  const attached = useAttached();
+  // The done action can run while a request is out: the hook refuses a second start.
+  const request = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
   const submit = async () => {
-    if (!form.validate() || busyRef.current) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    setSuccessMessage(null);
-    const outcome = await settle(ApiService.requestPasswordReset(email));
-    busyRef.current = false;
-    if (!attached()) return;
-    if (outcome.ok) setSuccessMessage(outcome.value);
-    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
-    setBusy(false);
+    if (!form.validate()) return;
+    await request.run(() => ApiService.requestPasswordReset(email), {
+      started: () => setSuccessMessage(null),
+      succeeded: setSuccessMessage,
+    });
   };
 
   return (
@@ -63,7 +54,7 @@ export function ForgotPasswordScreen({
         <View style={styles.centred}>
           <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+        <Text variant="headlineSmall" style={styles.centredText}>
           Forgot your password?
         </Text>
         <Text style={styles.centredText}>
@@ -100,7 +91,7 @@ export function ForgotPasswordScreen({
         <BusyButton
           label="Send reset link"
           busyLabel="Sending…"
-          busy={busy}
+          busy={request.busy}
           icon="send_outlined"
           onPress={() => void submit()}
         />
@@ -115,5 +106,4 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  heading: { fontWeight: '800' },
 });

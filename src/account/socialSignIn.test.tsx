@@ -205,6 +205,19 @@ describe('the callback link', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
+  it('clears an earlier message when its code goes to the exchange', async () => {
+    service.on(LOGIN_PATH, () => jsonResponse(401, { message: 'Invalid username or password.' }));
+    const s = await openSignIn(service);
+    await signInWithPassword();
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
   it('shows the notice without a spinner while an unasked code is exchanged', async () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);

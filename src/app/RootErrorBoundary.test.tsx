@@ -24,7 +24,9 @@ describe('a screen that fails to draw', () => {
     });
     await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
 
-    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toHaveStyle({
+      fontWeight: '800',
+    });
     expect(screen.getByText('Tavelin could not show this screen.')).toBeOnTheScreen();
     expect(screen.queryByText(/cannot be drawn/)).toBeNull();
     expect(screen.queryByText('Account overview')).toBeNull();

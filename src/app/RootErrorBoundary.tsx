@@ -37,7 +37,7 @@ function FailedScreen({ onRecover }: { onRecover: () => void }) {
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.column}>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        <Text variant="titleLarge" accessibilityRole="header">
           Something went wrong
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -54,6 +54,5 @@ function FailedScreen({ onRecover }: { onRecover: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontWeight: '800' },
   button: { alignSelf: 'stretch', borderRadius: 16, marginTop: 12 },
 });

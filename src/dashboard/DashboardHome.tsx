@@ -1,21 +1,21 @@
+import { hexFromArgb } from '@material/material-color-utilities';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
 import { useAppNavigation } from '@/ui/navigation';
-import { argbToHex } from '@/ui/themes';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
-const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(argbToHex) as [
+const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
   string,
   string,
   string,
 ];
-const LIGHT_SLATE = argbToHex(0xffe2e8f0);
+const LIGHT_SLATE = hexFromArgb(0xffe2e8f0);
 const WHITE = '#ffffff';
 
 function greetingName(dashboard: Record<string, DashboardValue>): string {
@@ -39,9 +39,7 @@ export function DashboardHome() {
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`Good day, ${greetingName(dashboard)}`}
       </Text>
-      <Text variant="headlineSmall" style={styles.heading}>
-        Account overview
-      </Text>
+      <Text variant="headlineSmall">Account overview</Text>
 
       <LinearGradient
         colors={BRAND_GRADIENT}
@@ -52,7 +50,9 @@ export function DashboardHome() {
         <Text variant="bodyMedium" style={styles.balanceCaption}>
           Available balance
         </Text>
-        <Text style={styles.balance}>{moneyForm(dashboard.balance)}</Text>
+        <Text variant="displaySmall" style={styles.balance}>
+          {moneyForm(dashboard.balance)}
+        </Text>
         <Text variant="bodySmall" style={styles.balanceCaption}>
           Live account data
         </Text>
@@ -64,9 +64,7 @@ export function DashboardHome() {
         <_ActionCard icon="support_agent" label="Support" page="support" width={tileWidth} />
       </View>
 
-      <Text variant="titleLarge" style={styles.heading}>
-        Overview
-      </Text>
+      <Text variant="titleLarge">Overview</Text>
       <View style={styles.row}>
         <_MetricCard
           width={metricWidth}
@@ -134,9 +132,7 @@ const _ActionCard = function ActionCard({
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />
-          <Text variant="labelLarge" style={styles.actionLabel}>
-            {label}
-          </Text>
+          <Text variant="titleSmall">{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -162,9 +158,7 @@ const _MetricCard = function MetricCard({
     >
       <Card.Content style={styles.metricContent}>
         <Icon decorative name={icon} color={theme.colors.primary} />
-        <Text variant="titleLarge" style={styles.metricValue}>
-          {value}
-        </Text>
+        <Text variant="titleLarge">{value}</Text>
         <Text variant="bodySmall">{label}</Text>
       </Card.Content>
     </Card>
@@ -177,16 +171,13 @@ const METRIC_MIN_WIDTH = 140;
 
 const styles = StyleSheet.create({
   page: { padding: 20, gap: 16 },
-  heading: { fontWeight: '800' },
   balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
   balanceCaption: { color: LIGHT_SLATE },
-  balance: { color: WHITE, fontSize: 36, lineHeight: 44, fontWeight: '800' },
+  balance: { color: WHITE },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
   actionTouch: { flex: 1, justifyContent: 'center' },
   actionContent: { alignItems: 'center', gap: 8 },
-  actionLabel: { fontWeight: '600' },
   metric: { flex: 1 },
   metricContent: { alignItems: 'flex-start', gap: 6, paddingVertical: 16 },
-  metricValue: { fontWeight: '800' },
 });

@@ -122,6 +122,21 @@ describe('the account overview', () => {
     expect(screen.getByText(greeting, exactly)).toBeOnTheScreen();
   });
 
+  it('shows each figure in its own place', async () => {
+    await showDashboard({
+      balance: '10',
+      total_earned: '20',
+      total_invested: '30',
+      active_plans: 4,
+      direct_team: 5,
+    });
+    const place = (label: string) => within(screen.getByText(label).parent!);
+    expect(place('Available balance').getByText('$10.00')).toBeOnTheScreen();
+    expect(place('Total earned').getByText('$20.00')).toBeOnTheScreen();
+    expect(place('Active plans').getByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('Total invested: $30.00 • Team: 5')).toBeOnTheScreen();
+  });
+
   it.each([['3'], [3]])('shows active plans and the team in their text form (%p)', async (n) => {
     await showDashboard({ active_plans: n, direct_team: n === 3 ? 4 : '4', total_invested: 1500 });
     const plans = screen.getByText('Active plans').parent!;

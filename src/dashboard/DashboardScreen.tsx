@@ -4,6 +4,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { useAppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
@@ -46,7 +47,8 @@ const DESTINATIONS: Destination[] = [
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
 /** The signed-in home: app bar, the account overview and the bar to the service's pages. */
-export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+export function DashboardScreen() {
+  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
 
@@ -86,6 +88,6 @@ export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  brand: { fontWeight: '800', letterSpacing: 1.0 },
+  brand: { letterSpacing: 1.0 },
   body: { flex: 1 },
 });

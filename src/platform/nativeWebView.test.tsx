@@ -48,7 +48,7 @@ async function renderPage(mode: 'unrestricted' | 'disabled' = 'unrestricted') {
   handle.setJavaScriptMode(mode);
   handle.setNavigationDelegate(recorded.delegate);
   handle.loadRequest(ADDRESS);
-  await render(<nativeEmbeddedWebView.View handle={handle} />);
+  await render(<nativeEmbeddedWebView.View controller={handle} />);
   return { handle, ...recorded };
 }
 
@@ -124,7 +124,7 @@ describe('the device web view', () => {
   it('refuses an address without a scheme and draws nothing before a load', async () => {
     const handle = nativeEmbeddedWebView.create();
     expect(() => handle.loadRequest('members.tavelin.test/web/tree')).toThrow(TypeError);
-    await render(<nativeEmbeddedWebView.View handle={handle} />);
+    await render(<nativeEmbeddedWebView.View controller={handle} />);
     expect(screen.queryByTestId('native-web-view')).toBeNull();
 
     await act(async () => handle.loadRequest(ADDRESS));

@@ -92,7 +92,7 @@ export interface WebViewHandle {
 }
 
 export interface WebViewProps {
-  handle: WebViewHandle;
+  controller: WebViewHandle;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, MD3LightTheme, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
@@ -73,7 +73,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
           />
         ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
-        <WebView key={controllerNumber} handle={controller} style={styles.fill} />
+        <WebView key={controllerNumber} controller={controller} style={styles.fill} />
       </View>
     );
   const body = (
@@ -130,7 +130,7 @@ function PortalHeader({
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
-      <Appbar.Content title={title} />
+      <Appbar.Content title={title} titleStyle={styles.pageTitle} />
       <Tooltipped title="Refresh">
         {(handlers) => (
           <Appbar.Action
@@ -149,6 +149,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
+  // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
+  pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },
   bar: { height: 3 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -204,8 +204,8 @@ export class FakeWebView implements EmbeddedWebView {
     return this.handles[this.handles.length - 1];
   }
 
-  readonly View = ({ handle, style }: WebViewProps) => {
-    const url = handle instanceof FakeWebViewHandle ? handle.currentUrl : undefined;
+  readonly View = ({ controller, style }: WebViewProps) => {
+    const url = controller instanceof FakeWebViewHandle ? controller.currentUrl : undefined;
     return createElement(View, { testID: 'web-view', style }, createElement(Text, null, url ?? ''));
   };
 }

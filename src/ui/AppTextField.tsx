@@ -44,11 +44,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   ref,
 ) {
   const theme = useAppTheme();
-  const look = theme.input;
+  const { input } = theme;
   const [focused, setFocused] = useState(false);
-  const border = focused ? look.focusedBorder : look.enabledBorder;
+  const border = focused ? input.focusedBorder : input.enabledBorder;
   useAnnouncement(error);
-  const pad = look.contentPadding;
+  const pad = input.contentPadding;
   // Paper centres the label on the input's height: one text line inside the padding.
   const lineHeight = textStyle?.lineHeight ?? theme.fonts.bodyLarge.lineHeight;
 
@@ -64,12 +64,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         error={Boolean(error)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        outlineColor={look.enabledBorder.color}
-        activeOutlineColor={look.focusedBorder.color}
+        outlineColor={input.enabledBorder.color}
+        activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
         style={[
           {
-            backgroundColor: look.filled ? look.fillColor : 'transparent',
+            backgroundColor: input.filled ? input.fillColor : 'transparent',
             height: lineHeight + 2 * pad,
           },
           textStyle,

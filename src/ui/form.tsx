@@ -50,10 +50,10 @@ export function useForm(): Form {
       fields,
       validate() {
         let firstFailing: FieldEntry | null = null;
-        for (const field of fields.values()) {
-          const message = field.check();
-          field.show(message);
-          if (message !== null) firstFailing ??= field;
+        for (const entry of fields.values()) {
+          const message = entry.check();
+          entry.show(message);
+          if (message !== null) firstFailing ??= entry;
         }
         firstFailing?.focus();
         return firstFailing === null;
@@ -70,14 +70,14 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { form, validator, ...field },
+  { form, validator, ...fieldProps },
   ref,
 ) {
   const id = useId();
   const [message, setMessage] = useState<string | null>(null);
   const input = useRef<NativeTextInput>(null);
   useImperativeHandle(ref, () => input.current!, []);
-  const { value } = field;
+  const { value } = fieldProps;
 
   // Layout effects run before the next press can reach `validate`, so it sees this text.
   // A field keeps its place in the form's order from its first layout on.
@@ -96,5 +96,5 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     [form, id],
   );
 
-  return <AppTextField ref={input} {...field} error={message} />;
+  return <AppTextField ref={input} {...fieldProps} error={message} />;
 });

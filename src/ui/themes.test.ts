@@ -1,4 +1,4 @@
-import { _inputTheme, argbToHex, buildTheme, schemeColors } from './themes';
+import { _inputTheme, buildTheme, schemeColors } from './themes';
 
 /*
  * Every colour of both themes, as the tonal-spot scheme of the seed 0xFF6D5DFB at contrast 0
@@ -110,18 +110,12 @@ describe.each([
   });
 });
 
-it('writes ARGB values as the hex text React Native reads, alpha last and only when not opaque', () => {
-  expect(argbToHex(0xff6d5dfb)).toBe('#6d5dfb');
-  expect(argbToHex(0x806d5dfb)).toBe('#6d5dfb80');
-  expect(argbToHex(0x00000000)).toBe('#00000000');
-});
-
 it.each([
   [false, '#ffffff', '#cbd5e1'],
   [true, '#0f172a', '#334155'],
 ])('gives fields the input look (dark %s)', (dark, fill, line) => {
-  const look = _inputTheme(dark);
-  expect(look).toEqual({
+  const input = _inputTheme(dark);
+  expect(input).toEqual({
     filled: true,
     fillColor: fill,
     border: { radius: 16, width: 1, color: line },
@@ -129,5 +123,5 @@ it.each([
     focusedBorder: { radius: 16, width: 2, color: '#6d5dfb' },
     contentPadding: 16,
   });
-  expect(look.border).not.toBe(look.enabledBorder);
+  expect(input.border).not.toBe(input.enabledBorder);
 });

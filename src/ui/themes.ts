@@ -1,15 +1,8 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xff6d5dfb;
 export const THEME_ANIMATION_MS = 200;
-
-/** Paints an ARGB value as the #RRGGBBAA text React Native reads. */
-export function argbToHex(argb: number): string {
-  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
-  const alpha = hex(24);
-  return `#${hex(16)}${hex(8)}${hex(0)}${alpha === 'ff' ? '' : alpha}`;
-}
 
 const SURFACE = { light: 0xfff8fafc, dark: 0xff111827 } as const;
 const SCREEN_BACKGROUND = { light: 0xfff1f5f9, dark: 0xff020617 } as const;
@@ -38,10 +31,25 @@ export function _inputTheme(dark: boolean): InputTheme {
     fillColor: dark ? '#0f172a' : '#ffffff',
     border: outline(1.0, idle),
     enabledBorder: outline(1.0, idle),
-    focusedBorder: outline(2.0, argbToHex(SEED_COLOR)),
+    focusedBorder: outline(2.0, hexFromArgb(SEED_COLOR)),
     contentPadding: 16,
   };
 }
+
+/**
+ * The app's weights on the Material type scale, set here once: headings, figures and the brand
+ * extra-bold, the quick actions' labels semi-bold. Buttons (label large) and body text keep
+ * the scale's own weights.
+ */
+const FONTS = configureFonts({
+  config: {
+    displaySmall: { fontWeight: '800' },
+    headlineMedium: { fontWeight: '800' },
+    headlineSmall: { fontWeight: '800' },
+    titleLarge: { fontWeight: '800' },
+    titleSmall: { fontWeight: '600' },
+  },
+});
 
 export type TavelinTheme = MD3Theme & {
   screenBackground: string;
@@ -50,44 +58,44 @@ export type TavelinTheme = MD3Theme & {
 
 /** The Material Design 3 colour roles the tonal-spot scheme derives from the seed. */
 export function schemeColors(dark: boolean) {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
   const roles = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
+    background: scheme.background,
+    onBackground: scheme.onBackground,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    surfaceContainerLow: scheme.surfaceContainerLow,
+    surfaceContainer: scheme.surfaceContainer,
+    surfaceContainerHigh: scheme.surfaceContainerHigh,
+    surfaceContainerHighest: scheme.surfaceContainerHighest,
   };
   return Object.fromEntries(
-    Object.entries(roles).map(([role, argb]) => [role, argbToHex(argb)]),
+    Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)]),
   ) as Record<keyof typeof roles, string>;
 }
 
@@ -106,10 +114,11 @@ export function buildTheme(dark: boolean): TavelinTheme {
   return {
     ...base,
     dark,
+    fonts: FONTS,
     colors: {
       ...base.colors,
       ...roles,
-      surface: argbToHex(dark ? SURFACE.dark : SURFACE.light),
+      surface: hexFromArgb(dark ? SURFACE.dark : SURFACE.light),
       // Paper's disabled and backdrop tints, recomputed on this scheme's on-surface.
       surfaceDisabled: `${onSurface}1f`,
       onSurfaceDisabled: `${onSurface}61`,
@@ -123,7 +132,7 @@ export function buildTheme(dark: boolean): TavelinTheme {
         level5: surfaceContainerHighest,
       },
     },
-    screenBackground: argbToHex(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
+    screenBackground: hexFromArgb(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
     input: _inputTheme(dark),
   };
 }
