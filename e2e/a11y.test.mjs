@@ -164,19 +164,18 @@ function layoutProblems(page) {
  * @param {import('playwright-core').Page} page
  */
 async function focusOrderProblems(page) {
-  await page.evaluate(() => {
-    /** @type {HTMLElement | null} */ (document.activeElement)?.blur();
-    window.scrollTo(0, 0);
-  });
+  // Tab until the focus leaves the page, then walk one full round from the first control.
   const stops = [];
-  for (let step = 0; step < 40; step += 1) {
+  let walking = false;
+  for (let step = 0; step < 80; step += 1) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(() => {
       const el = document.activeElement;
       if (!el || el === document.body) return null;
       const box = el.getBoundingClientRect();
       // Document positions, so scrolling does not reorder them.
-      const top = box.top + (el.closest('[style*="overflow"]')?.scrollTop ?? 0) + window.scrollY;
+      let top = box.top + window.scrollY;
+      for (let up = el.parentElement; up; up = up.parentElement) top += up.scrollTop;
       return {
         name: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName,
         top,
@@ -184,8 +183,12 @@ async function focusOrderProblems(page) {
         bottom: top + box.height,
       };
     });
-    if (stop === null || stops.some((s) => s.name === stop.name && s.top === stop.top)) break;
-    stops.push(stop);
+    if (stop === null) {
+      if (walking) break;
+      walking = true;
+      continue;
+    }
+    if (walking) stops.push(stop);
   }
   const problems = [];
   for (let i = 1; i < stops.length; i += 1) {
