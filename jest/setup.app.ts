@@ -9,8 +9,21 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } } },
 }));
 
-// The portal tests use the in-memory web view; the real one needs its native module at import.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, WebView: View, default: View };
+// react-native-webview's own JavaScript runs; only what Android would provide beneath it is
+// replaced: its native module (asked at import) and its native view's commands, which record
+// what they were sent. The view itself is React Native's usual host-component stand-in; a
+// test plays the native side through src/testing/nativeWebViewDriver.ts.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(() => Promise.resolve(false)),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
+  const commands = Object.fromEntries(
+    Object.keys(actual.Commands as object).map((name) => [name, jest.fn()]),
+  );
+  return { ...actual, __esModule: true, Commands: commands };
 });

@@ -23,6 +23,7 @@ import {
   type WebViewHandle,
   type WebViewProps,
 } from './types';
+import { assertLoadableAddress, isHttpsAddress } from './webViewAddress';
 
 // Kept apart from this file's React Native pieces so the node test project can use it.
 export { MemorySecureStore };
@@ -138,7 +139,7 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
 
   loadRequest(url: string): void {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new TypeError('The address has no scheme.');
+    assertLoadableAddress(url);
     this.calls.push(`loadRequest:${url}`);
     this.history = [url];
   }
@@ -161,9 +162,14 @@ export class FakeWebViewHandle implements WebViewHandle {
     return this.history[this.history.length - 1];
   }
 
-  /** The page followed a link to `url`. */
-  navigate(url: string): void {
+  /**
+   * The page followed a link to `url`, or a script sent the page there. As a real web view, the
+   * stand-in goes only to an https address; it answers whether it went.
+   */
+  navigate(url: string): boolean {
+    if (!isHttpsAddress(url)) return false;
     this.history.push(url);
+    return true;
   }
 
   emitProgress(progress: number): void {
