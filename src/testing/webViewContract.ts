@@ -33,6 +33,7 @@ interface Case {
   each?: Value[];
   steps: Record<string, unknown>[];
   notFor?: Partial<Record<Implementation, string>>;
+  otherwise?: Value['otherwise'];
 }
 
 export interface ContractRow {
@@ -50,7 +51,7 @@ export function contractRows(implementation: Implementation): ContractRow[] {
   for (const entry of (table as { cases: Case[] }).cases) {
     const values: (Value | null)[] = entry.each ?? [null];
     for (const value of values) {
-      const other = value?.otherwise?.[implementation];
+      const other = value?.otherwise?.[implementation] ?? entry.otherwise?.[implementation];
       const steps = entry.steps.map((raw) => {
         const usesValue = Object.values(raw).includes(EACH);
         const step = Object.fromEntries(
