@@ -1,12 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import buildDefaults from './src/buildDefaults.json';
+
 /**
  * The service host is a build setting: set TAVELIN_SERVICE_HOST when building
  * (for example `TAVELIN_SERVICE_HOST=members.tavelin.example npx expo export`).
- * Without it the build points at the placeholder host below, which resolves nowhere.
+ * Without it the build points at the placeholder host of src/buildDefaults.json (the app
+ * falls back to the same file), which resolves nowhere.
  */
-export const DEFAULT_SERVICE_HOST = 'tavelin.example';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavelin',
@@ -19,9 +20,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.tavelin.app',
     allowBackup: false,
+    // Added by Expo's template and the file-system module; nothing in the app draws over
+    // other apps, vibrates or touches shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     predictiveBackGestureEnabled: false,
+    // Launchers crop the layers to their middle and mask that: the layers keep the mark inside
+    // the safe zone (scripts/make-logo.mjs); the monochrome one is tinted for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/tavelin-logo.png',
+      foregroundImage: './assets/images/tavelin-adaptive-foreground.png',
+      monochromeImage: './assets/images/tavelin-adaptive-monochrome.png',
       backgroundColor: '#020617',
     },
     intentFilters: [
@@ -35,6 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { name: 'Tavelin', output: 'single' },
   plugins: [
     ['./plugins/withOAuthLinksOnly', { scheme: 'tavelin' }],
+    './plugins/withNoBackup',
     [
       'expo-splash-screen',
       {
@@ -46,6 +59,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    serviceHost: process.env.TAVELIN_SERVICE_HOST || DEFAULT_SERVICE_HOST,
+    serviceHost: process.env.TAVELIN_SERVICE_HOST || buildDefaults.serviceHost,
   },
 });

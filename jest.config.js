@@ -1,9 +1,10 @@
 /**
- * Three projects: the app (React Native tree under jest-expo), android (the same, resolved as on
- * the phone) and node (the real HTTP stack).
+ * Three projects: the app (React Native tree under jest-expo), device (the Android adapters on
+ * their libraries' own JavaScript, only the native modules beneath replaced) and node (the real
+ * HTTP stack).
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
-const appTransformIgnorePatterns = [
+const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
 ];
 
@@ -17,18 +18,17 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.android\\.test\\.tsx?$'],
-      transformIgnorePatterns: appTransformIgnorePatterns,
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.device\\.test\\.tsx?$'],
+      transformIgnorePatterns,
     },
     {
-      // The phone's own paths: files resolve as on Android (`*.android.*`), Platform.OS is
-      // "android", and the platform libraries' Android JavaScript runs.
-      displayName: 'android',
+      displayName: 'device',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup.app.ts'],
-      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
-      transformIgnorePatterns: appTransformIgnorePatterns,
+      // React Native's Linking as it ships, and models of the native modules beneath the libraries.
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
+      testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

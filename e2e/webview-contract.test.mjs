@@ -1,6 +1,6 @@
 // The embedded web view's contract table (src/testing/webViewContract.json) against the web
 // preview's frame, through the portal screen in Chromium. The in-memory stand-in and the device
-// adapter run the same table under Jest (src/platform/webViewContract.android.test.tsx).
+// adapter run the same table under Jest (src/platform/webView.contract.device.test.tsx).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
@@ -12,13 +12,15 @@ const TABLE = JSON.parse(
   readFileSync(new URL('../src/testing/webViewContract.json', import.meta.url), 'utf8'),
 );
 const EACH = '$each';
+/** This implementation's name in the table. */
+const HERE = 'web-preview adapter';
 
 /** The table's rows for the preview's frame: `$each` replaced, `otherwise` applied. */
 function rows() {
   const out = [];
   for (const entry of TABLE.cases) {
     for (const value of entry.each ?? [null]) {
-      const other = value?.otherwise?.iframe ?? entry.otherwise?.iframe;
+      const other = value?.otherwise?.[HERE] ?? entry.otherwise?.[HERE];
       const steps = entry.steps.map((raw) => {
         const usesValue = Object.values(raw).includes(EACH);
         const step = Object.fromEntries(
@@ -28,7 +30,7 @@ function rows() {
         return step;
       });
       const name = value === null ? entry.name : entry.name.replace(EACH, value.value);
-      out.push({ name, steps, notFor: entry.notFor?.iframe });
+      out.push({ name, steps, notFor: entry.notFor?.[HERE] });
     }
   }
   return out;

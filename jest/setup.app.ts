@@ -1,29 +1,17 @@
 /* Native pieces jest-expo cannot load, replaced once for every app test. */
+// react-native-webview runs as it ships, on a model of its native parts.
+import './webViewNative';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } } },
-}));
-
-// react-native-webview's own JavaScript runs; only what Android would provide beneath it is
-// replaced: its native module (asked at import) and its native view's commands, which record
-// what they were sent. The view itself is React Native's usual host-component stand-in; a
-// test plays the native side through src/testing/nativeWebViewDriver.ts.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(() => Promise.resolve(false)),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
-  const commands = Object.fromEntries(
-    Object.keys(actual.Commands as object).map((name) => [name, jest.fn()]),
-  );
-  return { ...actual, __esModule: true, Commands: commands };
-});
+// expo-constants runs as it ships; only its native constants are given, as the Android module
+// hands them over: the embedded app configuration as JSON text, in a build without expo-updates.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExponentConstants = {
+  executionEnvironment: 'bare',
+  manifest: JSON.stringify({ name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } }),
+  platform: { android: {} },
+};

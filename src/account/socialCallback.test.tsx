@@ -3,11 +3,11 @@ import { URL as NodeURL } from 'node:url';
 import * as fc from 'fast-check';
 import { act } from '@testing-library/react-native';
 
-import { jsonResponse } from '@/platform/memory';
+import { jsonResponse } from '@/testing/fakePlatform';
 import { routeNames } from '@/testing/appTestKit';
 
 import { parseSocialCallback, type SocialCallback } from './socialCallback';
-import { openSignIn, SignInService, SOCIAL_PATH } from './signInTestKit';
+import { openSignIn, SignInService, SOCIAL_PATH } from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 

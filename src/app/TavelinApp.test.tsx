@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openApp, press } from '@/testing/appTestKit';
 
-import { buildTheme, THEME_ANIMATION_MS } from './themes';
+import { buildTheme, THEME_ANIMATION_MS } from '@/ui/themes';
 
 type Scheme = 'light' | 'dark';
 

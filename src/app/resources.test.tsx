@@ -9,14 +9,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { installStandIns, jsonResponse, type StandIns } from '@/platform/memory';
+import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { press, routeNames, settleAll, typeInto } from '@/testing/appTestKit';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { SPLASH_MS } from './SplashScreen';
 import { TavelinApp } from './TavelinApp';
-import { THEME_ANIMATION_MS } from './themes';
+import { THEME_ANIMATION_MS } from '@/ui/themes';
 
 // Keeps the back-button listeners with the place each was added from.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => {

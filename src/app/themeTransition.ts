@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { TavelinTheme } from './themes';
+import type { TavelinTheme } from '@/ui/themes';
 
 const HEX = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
 

@@ -1,21 +1,21 @@
+import { hexFromArgb } from '@material/material-color-utilities';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, Card, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import { useAppNavigation } from '@/app/navigation';
-import { argbToHex } from '@/app/themes';
+import { useAppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
-const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(argbToHex) as [
+const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
   string,
   string,
   string,
 ];
-const LIGHT_SLATE = argbToHex(0xffe2e8f0);
+const LIGHT_SLATE = hexFromArgb(0xffe2e8f0);
 const WHITE = '#ffffff';
 
 function greetingName(dashboard: Record<string, DashboardValue>): string {
@@ -28,15 +28,18 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
 export function DashboardHome() {
   const theme = useAppTheme();
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
+  // Tiles and figures keep a width their text fits at the member's text size; rows that run
+  // out of room wrap instead of cutting the labels off.
+  const { fontScale } = useWindowDimensions();
+  const tileWidth = { minWidth: TILE_MIN_WIDTH * fontScale };
+  const metricWidth = { minWidth: METRIC_MIN_WIDTH * fontScale };
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`Good day, ${greetingName(dashboard)}`}
       </Text>
-      <Text variant="headlineSmall" style={styles.heading}>
-        Account overview
-      </Text>
+      <Text variant="headlineSmall">Account overview</Text>
 
       <LinearGradient
         colors={BRAND_GRADIENT}
@@ -47,28 +50,30 @@ export function DashboardHome() {
         <Text variant="bodyMedium" style={styles.balanceCaption}>
           Available balance
         </Text>
-        <Text style={styles.balance}>{moneyForm(dashboard.balance)}</Text>
+        <Text variant="displaySmall" style={styles.balance}>
+          {moneyForm(dashboard.balance)}
+        </Text>
         <Text variant="bodySmall" style={styles.balanceCaption}>
           Live account data
         </Text>
       </LinearGradient>
 
       <View style={styles.row}>
-        <_ActionCard icon="add_card" label="Deposit" page="deposit" />
-        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
-        <_ActionCard icon="support_agent" label="Support" page="support" />
+        <_ActionCard icon="add_card" label="Deposit" page="deposit" width={tileWidth} />
+        <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" width={tileWidth} />
+        <_ActionCard icon="support_agent" label="Support" page="support" width={tileWidth} />
       </View>
 
-      <Text variant="titleLarge" style={styles.heading}>
-        Overview
-      </Text>
+      <Text variant="titleLarge">Overview</Text>
       <View style={styles.row}>
         <_MetricCard
+          width={metricWidth}
           label="Active plans"
           value={textOr(dashboard.active_plans, '0')}
           icon="bolt_outlined"
         />
         <_MetricCard
+          width={metricWidth}
           label="Total earned"
           value={moneyForm(dashboard.total_earned)}
           icon="trending_up"
@@ -77,6 +82,10 @@ export function DashboardHome() {
 
       <Card mode="contained" style={{ backgroundColor: theme.colors.surface }}>
         <List.Item
+          // A row to read, not to press: the toolkit draws every row as a touchable.
+          accessibilityRole="text"
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           title="Connected securely"
           description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
             dashboard.direct_team,
@@ -86,6 +95,8 @@ export function DashboardHome() {
             // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
             <Avatar.Icon
               style={style}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
               size={40}
               icon="shield_outlined"
               color={theme.colors.onPrimary}
@@ -102,15 +113,17 @@ const _ActionCard = function ActionCard({
   icon,
   label,
   page,
+  width,
 }: {
   icon: IconName;
   label: string;
   page: string;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <View style={[styles.actionTile, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.actionTile, width, { backgroundColor: theme.colors.surface }]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -119,9 +132,7 @@ const _ActionCard = function ActionCard({
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />
-          <Text variant="labelLarge" style={styles.actionLabel}>
-            {label}
-          </Text>
+          <Text variant="titleSmall">{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -132,37 +143,41 @@ const _MetricCard = function MetricCard({
   label,
   value,
   icon,
+  width,
 }: {
   label: string;
   value: string;
   icon: IconName;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   return (
-    <Card mode="contained" style={[styles.metric, { backgroundColor: theme.colors.surface }]}>
+    <Card
+      mode="contained"
+      style={[styles.metric, width, { backgroundColor: theme.colors.surface }]}
+    >
       <Card.Content style={styles.metricContent}>
-        <Icon name={icon} color={theme.colors.primary} />
-        <Text variant="titleLarge" style={styles.metricValue}>
-          {value}
-        </Text>
+        <Icon decorative name={icon} color={theme.colors.primary} />
+        <Text variant="titleLarge">{value}</Text>
         <Text variant="bodySmall">{label}</Text>
       </Card.Content>
     </Card>
   );
 };
 
+/** At the default text size three tiles, and two figures, share a 360 dp phone's row. */
+const TILE_MIN_WIDTH = 96;
+const METRIC_MIN_WIDTH = 140;
+
 const styles = StyleSheet.create({
   page: { padding: 20, gap: 16 },
-  heading: { fontWeight: '800' },
   balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
   balanceCaption: { color: LIGHT_SLATE },
-  balance: { color: WHITE, fontSize: 36, lineHeight: 44, fontWeight: '800' },
-  row: { flexDirection: 'row', gap: 12 },
+  balance: { color: WHITE },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
   actionTouch: { flex: 1, justifyContent: 'center' },
   actionContent: { alignItems: 'center', gap: 8 },
-  actionLabel: { fontWeight: '600' },
   metric: { flex: 1 },
   metricContent: { alignItems: 'flex-start', gap: 6, paddingVertical: 16 },
-  metricValue: { fontWeight: '800' },
 });

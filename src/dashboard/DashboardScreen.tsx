@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { useThemeToggle } from '@/ui/themeToggle';
+import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
 
@@ -45,7 +47,8 @@ const DESTINATIONS: Destination[] = [
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
 /** The signed-in home: app bar, the account overview and the bar to the service's pages. */
-export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+export function DashboardScreen() {
+  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
 
@@ -57,13 +60,16 @@ export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }
       <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            icon="notifications_none"
-            accessibilityLabel="Notifications"
-            onPress={() => _openPage('transactions', 'Transactions')}
-          />
-        </Tooltip>
+        <Tooltipped title="Notifications">
+          {(handlers) => (
+            <Appbar.Action
+              icon="notifications_none"
+              accessibilityLabel="Notifications"
+              onPress={() => _openPage('transactions', 'Transactions')}
+              {...handlers}
+            />
+          )}
+        </Tooltipped>
       </Appbar.Header>
       <View style={styles.body}>
         <DashboardHome />
@@ -82,6 +88,6 @@ export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  brand: { fontWeight: '800', letterSpacing: 1.0 },
+  brand: { letterSpacing: 1.0 },
   body: { flex: 1 },
 });

@@ -144,27 +144,27 @@ export class IframeWebViewHandle implements WebViewHandle {
   }
 }
 
-function IframePortalWebView({ handle, style }: WebViewProps) {
-  const page = handle as IframeWebViewHandle;
+function IframePortalWebView(props: WebViewProps) {
+  const controller = props.controller as IframeWebViewHandle;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.subscribe(redraw), [page]);
+  useEffect(() => controller.subscribe(redraw), [controller]);
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => page.frameMessage(event);
+    const onMessage = (event: MessageEvent) => controller.frameMessage(event);
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [page]);
+  }, [controller]);
 
-  if (page.url === null) return null;
+  if (controller.url === null) return null;
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={[{ flex: 1 }, props.style]}>
       <iframe
-        key={page.loadId}
-        ref={(frame) => page.attachFrame(frame)}
-        src={page.url}
+        key={controller.loadId}
+        ref={(frame) => controller.attachFrame(frame)}
+        src={controller.url}
         title="Tavelin page"
-        onLoad={() => page.frameLoaded()}
-        onError={() => page.frameFailed()}
-        sandbox={page.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX}
+        onLoad={() => controller.frameLoaded()}
+        onError={() => controller.frameFailed()}
+        sandbox={controller.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />
     </View>

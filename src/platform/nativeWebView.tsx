@@ -86,18 +86,18 @@ export class NativeWebViewHandle implements WebViewHandle {
   }
 }
 
-function NativePortalWebView({ handle, style }: WebViewProps) {
-  const page = handle as NativeWebViewHandle;
+function NativePortalWebView(props: WebViewProps) {
+  const controller = props.controller as NativeWebViewHandle;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.subscribe(redraw), [page]);
+  useEffect(() => controller.subscribe(redraw), [controller]);
 
-  if (page.url === null) return null;
+  if (controller.url === null) return null;
   return (
     <WebView
-      ref={(element) => page.attach(element)}
-      style={style}
-      source={{ uri: page.url }}
-      javaScriptEnabled={page.javaScriptEnabled}
+      ref={(element) => controller.attach(element)}
+      style={props.style}
+      source={{ uri: controller.url }}
+      javaScriptEnabled={controller.javaScriptEnabled}
       // Safe defaults spelled out: no local files, no plain-HTTP content on HTTPS pages.
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
@@ -112,16 +112,16 @@ function NativePortalWebView({ handle, style }: WebViewProps) {
       // Also while the portal's error view is lifted for "Try again".
       renderError={noErrorView}
       onLoadProgress={({ nativeEvent }) =>
-        page.delegate?.onProgress(Math.round(nativeEvent.progress * 100))
+        controller.delegate?.onProgress(Math.round(nativeEvent.progress * 100))
       }
       // Reported for the page itself only; failed images and scripts do not reach here.
       onError={({ nativeEvent }) =>
-        page.delegate?.onWebResourceError({
+        controller.delegate?.onWebResourceError({
           isForMainFrame: true,
           description: nativeEvent.description,
         })
       }
-      onNavigationStateChange={(state) => page.onNavigationStateChange(state)}
+      onNavigationStateChange={(state) => controller.onNavigationStateChange(state)}
     />
   );
 }

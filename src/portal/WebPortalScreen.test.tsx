@@ -3,14 +3,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import {
   installStandIns,
   jsonResponse,
   type FakeWebViewHandle,
   type StandIns,
-} from '@/platform/memory';
+} from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { deferred, press, routeNames, settleAll, type Deferred } from '@/testing/appTestKit';
 import type { TestInstance } from 'test-renderer';
@@ -267,7 +267,9 @@ describe('the portal state machine', () => {
     await openPortal();
     expect(shown().view).toBe('error');
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-cloud_off_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-cloud_off_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
   });
 

@@ -2,13 +2,15 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, MD3LightTheme, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
+import { Tooltipped } from '@/ui/Tooltipped';
+import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -64,10 +66,14 @@ export function WebPortalScreen({ navigation, route }: Props) {
         accessibilityElementsHidden={covered}
       >
         {!covered && progress < 100 ? (
-          <ProgressBar progress={progress / 100} style={styles.bar} />
+          <ProgressBar
+            progress={progress / 100}
+            style={styles.bar}
+            accessibilityLabel={PAGE_PROGRESS_LABEL}
+          />
         ) : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
-        <WebView key={controllerNumber} handle={controller} style={styles.fill} />
+        <WebView key={controllerNumber} controller={controller} style={styles.fill} />
       </View>
     );
   const body = (
@@ -75,22 +81,26 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator testID="portal-busy" />
+            <ActivityIndicator testID="portal-busy" accessibilityLabel={PAGE_WAIT_LABEL} />
           </View>
         ))}
       {covered ? (
         <View style={[styles.center, styles.cover, { backgroundColor: theme.screenBackground }]}>
-          <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+          <Icon
+            decorative
+            name="cloud_off_outlined"
+            size={56}
+            color={theme.colors.onSurfaceVariant}
+          />
           <Text variant="bodyLarge" style={styles.message}>
             {error}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
-            icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+            label="Try again"
+            icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
-          >
-            Try again
-          </Button>
+          />
         </View>
       ) : null}
     </View>
@@ -102,6 +112,10 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
+
+/** What a screen reader says of the two progress indicators; the bar also reads its value. */
+export const PAGE_WAIT_LABEL = 'Opening page';
+export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 function PortalHeader({
   title,
@@ -116,10 +130,17 @@ function PortalHeader({
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
-      <Appbar.Content title={title} />
-      <Tooltip title="Refresh">
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
-      </Tooltip>
+      <Appbar.Content title={title} titleStyle={styles.pageTitle} />
+      <Tooltipped title="Refresh">
+        {(handlers) => (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            {...handlers}
+          />
+        )}
+      </Tooltipped>
     </Appbar.Header>
   );
 }
@@ -128,6 +149,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
+  // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
+  pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },
   bar: { height: 3 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -7,10 +7,10 @@ import { inspect } from 'util';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { SPLASH_MS } from '@/app/SplashScreen';
 import { TavelinApp } from '@/app/TavelinApp';
-import { installStandIns, type FakeHandler, type StandIns } from '@/platform/memory';
+import { installStandIns, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
 /** Installs fresh stand-ins, starts the app and lets the splash hand over to sign-in. */
@@ -142,4 +142,16 @@ export function failOnConsoleErrors(): void {
     spy.mockRestore();
     expect(calls).toEqual([]);
   });
+}
+
+/**
+ * The stack's own app bar as the native header receives it: the title and its weight of the
+ * screen on top (screens below and screens that draw their own bar have it hidden).
+ */
+export function appBarTitle(): { title: unknown; weight: unknown } | null {
+  const shown = screen.container.queryAll(
+    (node) => String(node.type) === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+  );
+  const top = shown[shown.length - 1];
+  return top === undefined ? null : { title: top.props.title, weight: top.props.titleFontWeight };
 }

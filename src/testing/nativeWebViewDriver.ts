@@ -1,14 +1,15 @@
 /**
- * Plays Android's native web view beneath react-native-webview, for tests under the android
- * Jest project. The library's JavaScript runs for real (jest/setup.app.ts replaces only its
+ * Plays Android's native web view beneath react-native-webview, for tests under the device
+ * Jest project (whose setup models the other native modules: src/testing/nativeDevice.ts). The library's JavaScript runs for real (jest/setup.app.ts replaces only its
  * native module and its native view's commands); this driver does what the Java side of the
  * library would: it raises the view's events, asks the library's JavaScript before a page
  * navigates (as RNCWebViewClient.shouldOverrideUrlLoading does), answers the commands the
  * library sends (back, reload, load), and opens windows as RNCWebChromeClient does.
  */
 import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 import type { TestInstance } from 'test-renderer';
+
+import { nativeDevice } from './nativeDevice';
 
 interface NativeModuleMock {
   shouldStartLoadWithLockIdentifier: jest.Mock;
@@ -73,8 +74,6 @@ export class NativeWebViewDriver {
     nativeModule.shouldStartLoadWithLockIdentifier.mockImplementation(
       (shouldStart: boolean, lock: number) => this.decisions.set(lock, shouldStart),
     );
-    (Linking.openURL as jest.Mock).mockClear();
-    (Linking.canOpenURL as jest.Mock).mockClear();
   }
 
   /** The native view on screen; there is at most one. */
@@ -96,10 +95,12 @@ export class NativeWebViewDriver {
     return this.history[this.index] ?? null;
   }
 
-  /** Addresses handed to the system: by the library through Linking, or by a stray window. */
+  /**
+   * Addresses handed to the system: through React Native's Linking (the library's way out for an
+   * address its origin list refuses), or by a window the library opened without a client.
+   */
   handedOut(): string[] {
-    const linked = (Linking.openURL as jest.Mock).mock.calls.map(([url]) => String(url));
-    return [...linked, ...this.givenToBrowser];
+    return [...nativeDevice.intents.opened, ...this.givenToBrowser];
   }
 
   /** The native view took a new `source` (the first load of a handle): it loads it. */

@@ -3,9 +3,10 @@
  * and value, for one implementation. The browser journey reads the same table
  * (e2e/webview-contract.test.mjs).
  */
+import type { Implementation } from './platformContract';
 import table from './webViewContract.json';
 
-export type Implementation = 'memory' | 'device' | 'iframe';
+export type { Implementation };
 export type PageName = 'page' | 'second' | 'error-status' | 'unreachable' | 'blocked-page';
 
 export interface Expectation {

@@ -4,7 +4,7 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { jsonResponse, type FakeHandler, type StandIns } from '@/platform/memory';
+import { jsonResponse, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { deferred, openApp } from '@/testing/appTestKit';
 

@@ -1,14 +1,14 @@
 /**
- * The embedded web view's contract table, run through the portal screen against the in-memory
- * stand-in and against the device adapter: react-native-webview's Android JavaScript with only
- * its native view played by a driver. The web preview's frame runs the same table in Chromium
- * (e2e/webview-contract.test.mjs).
+ * The embedded web view's contract table (src/testing/webViewContract.json), run through the
+ * portal screen against the in-memory stand-in and against the device adapter:
+ * react-native-webview's Android JavaScript with only its native view played by a driver. The
+ * web-preview adapter, an iframe, runs the same table in Chromium (e2e/webview-contract.test.mjs).
  */
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import { press, routeNames, settleAll } from '@/testing/appTestKit';
 import {
@@ -23,9 +23,16 @@ import {
   type Step,
 } from '@/testing/webViewContract';
 
-import { installStandIns, jsonResponse, type StandIns } from './memory';
+import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { nativeEmbeddedWebView } from './nativeWebView';
 import { registerService } from './registry';
+
+// The safe-area provider draws nothing until its native view reports the insets; the library's
+// own test double reports them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.useFakeTimers();
 
@@ -178,12 +185,12 @@ async function take(step: Step, runner: Runner, next: (address: string) => void)
   }
 }
 
-const IMPLEMENTATIONS: [Implementation, (standIns: StandIns) => Runner][] = [
-  ['memory', memoryRunner],
-  ['device', () => deviceRunner()],
+const RUNNERS: [Implementation, (standIns: StandIns) => Runner][] = [
+  ['in-memory stand-in', memoryRunner],
+  ['device adapter', () => deviceRunner()],
 ];
 
-describe.each(IMPLEMENTATIONS)('the embedded web view (%s)', (implementation, makeRunner) => {
+describe.each(RUNNERS)('embedded web view, %s', (implementation, makeRunner) => {
   const rows = contractRows(implementation);
   const held = rows.filter((row) => row.notFor === undefined);
   for (const row of rows) {

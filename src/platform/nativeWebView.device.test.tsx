@@ -4,14 +4,21 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import { LIBRARY_ERROR_TITLE, NativeWebViewDriver } from '@/testing/nativeWebViewDriver';
 
-import { installStandIns, jsonResponse } from './memory';
+import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
 import { nativeEmbeddedWebView, NativeWebViewHandle } from './nativeWebView';
 import { registerService } from './registry';
 import type { NavigationDelegate } from './types';
+
+// The safe-area provider draws nothing until its native view reports the insets; the library's
+// own test double reports them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // react-native-webview's Android component runs; the driver plays the native view beneath it.
 jest.useFakeTimers();
@@ -44,7 +51,7 @@ async function renderPage(mode: 'unrestricted' | 'disabled' = 'unrestricted', ur
   handle.setJavaScriptMode(mode);
   handle.setNavigationDelegate(recorded.delegate);
   handle.loadRequest(url);
-  await render(<nativeEmbeddedWebView.View handle={handle} />);
+  await render(<nativeEmbeddedWebView.View controller={handle} />);
   return { handle, ...recorded };
 }
 
@@ -143,7 +150,7 @@ describe('the device web view', () => {
     const handle = nativeEmbeddedWebView.create();
     expect(() => handle.loadRequest('members.tavelin.test/web/tree')).toThrow(TypeError);
     expect(() => handle.loadRequest('http://members.tavelin.test/web/tree')).toThrow(TypeError);
-    await render(<nativeEmbeddedWebView.View handle={handle} />);
+    await render(<nativeEmbeddedWebView.View controller={handle} />);
     expect(driver.host()).toBeNull();
 
     await act(async () => handle.loadRequest(ADDRESS));

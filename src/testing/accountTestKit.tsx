@@ -1,8 +1,8 @@
 /* Test helpers for the account screens: the whole app, reached the way a member reaches them. */
 import { act } from '@testing-library/react-native';
 
-import { navigationRef, type RootStackParamList } from '@/app/navigation';
-import type { StandIns } from '@/platform/memory';
+import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import type { StandIns } from '@/testing/fakePlatform';
 import { openApp } from '@/testing/appTestKit';
 
 /**

@@ -35,3 +35,9 @@ export function replaceTopRoute<K extends RouteName>(
 ): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
+
+/** Whether a dashboard is on the stack, on top or under pages opened from it. */
+export function dashboardOnStack(): boolean {
+  if (!navigationRef.isReady()) return false;
+  return navigationRef.getRootState()?.routes.some((route) => route.name === '/dashboard') ?? false;
+}

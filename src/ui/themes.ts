@@ -1,0 +1,138 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff6d5dfb;
+export const THEME_ANIMATION_MS = 200;
+
+const SURFACE = { light: 0xfff8fafc, dark: 0xff111827 } as const;
+const SCREEN_BACKGROUND = { light: 0xfff1f5f9, dark: 0xff020617 } as const;
+
+export interface InputBorder {
+  radius: number;
+  width: number;
+  color: string;
+}
+
+/** The look every text field of the app takes. */
+export interface InputTheme {
+  filled: boolean;
+  fillColor: string;
+  border: InputBorder;
+  enabledBorder: InputBorder;
+  focusedBorder: InputBorder;
+  contentPadding: number;
+}
+
+export function _inputTheme(dark: boolean): InputTheme {
+  const outline = (width: number, color: string): InputBorder => ({ radius: 16, width, color });
+  const idle = dark ? '#334155' : '#cbd5e1';
+  return {
+    filled: true,
+    fillColor: dark ? '#0f172a' : '#ffffff',
+    border: outline(1.0, idle),
+    enabledBorder: outline(1.0, idle),
+    focusedBorder: outline(2.0, hexFromArgb(SEED_COLOR)),
+    contentPadding: 16,
+  };
+}
+
+/**
+ * The app's weights on the Material type scale, set here once: headings, figures and the brand
+ * extra-bold, the quick actions' labels semi-bold. Buttons (label large) and body text keep
+ * the scale's own weights.
+ */
+const FONTS = configureFonts({
+  config: {
+    displaySmall: { fontWeight: '800' },
+    headlineMedium: { fontWeight: '800' },
+    headlineSmall: { fontWeight: '800' },
+    titleLarge: { fontWeight: '800' },
+    titleSmall: { fontWeight: '600' },
+  },
+});
+
+export type TavelinTheme = MD3Theme & {
+  screenBackground: string;
+  input: InputTheme;
+};
+
+/** The Material Design 3 colour roles the tonal-spot scheme derives from the seed. */
+export function schemeColors(dark: boolean) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
+  const roles = {
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
+    background: scheme.background,
+    onBackground: scheme.onBackground,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    inversePrimary: scheme.inversePrimary,
+    surfaceContainerLow: scheme.surfaceContainerLow,
+    surfaceContainer: scheme.surfaceContainer,
+    surfaceContainerHigh: scheme.surfaceContainerHigh,
+    surfaceContainerHighest: scheme.surfaceContainerHighest,
+  };
+  return Object.fromEntries(
+    Object.entries(roles).map(([role, argb]) => [role, hexFromArgb(argb)]),
+  ) as Record<keyof typeof roles, string>;
+}
+
+/** Built afresh for each brightness: derived roles, then only the surface replaced. */
+export function buildTheme(dark: boolean): TavelinTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const derived = schemeColors(dark);
+  const {
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    ...roles
+  } = derived;
+  const onSurface = roles.onSurface;
+  return {
+    ...base,
+    dark,
+    fonts: FONTS,
+    colors: {
+      ...base.colors,
+      ...roles,
+      surface: hexFromArgb(dark ? SURFACE.dark : SURFACE.light),
+      // Paper's disabled and backdrop tints, recomputed on this scheme's on-surface.
+      surfaceDisabled: `${onSurface}1f`,
+      onSurfaceDisabled: `${onSurface}61`,
+      backdrop: `${roles.inverseSurface}66`,
+      elevation: {
+        level0: 'transparent',
+        level1: surfaceContainerLow,
+        level2: surfaceContainer,
+        level3: surfaceContainerHigh,
+        level4: surfaceContainerHigh,
+        level5: surfaceContainerHighest,
+      },
+    },
+    screenBackground: hexFromArgb(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
+    input: _inputTheme(dark),
+  };
+}
