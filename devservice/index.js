@@ -1,15 +1,18 @@
 // @ts-check
 /**
  * A local stand-in of the Tavelin service for the web preview, the demo and the browser
- * journeys: the member API under /api/v1/, the signed-in portal pages, the social start page,
- * optionally the web export of the app, and fault switches for tests. Loopback only.
+ * journeys: the member API under /api/v1/, the social start page, optionally the web export of
+ * the app, and fault switches for tests, on one origin; the signed-in portal pages on a second
+ * one (another port), so a page in the preview's frame cannot reach the app's window.
+ * Loopback only.
  */
 const crypto = require('node:crypto');
-const https = require('node:https');
 const { performance } = require('node:perf_hooks');
 
 const { Accounts } = require('./accounts');
 const { ensureCertificate, DEFAULT_CERT_DIR } = require('./certificate');
+const { createBoundedServer } = require('./connections');
+const { bridgeScript, withScript } = require('./frameBridge');
 const pages = require('./pages');
 const { staticSite } = require('./staticFiles');
 
@@ -70,21 +73,27 @@ const MESSAGES = Object.freeze({
 });
 
 /**
- * The pages' content policy: no script unless a nonce is given, and framing by this origin
- * only where the app's preview shows the page in a frame.
- * @param {{ framable: boolean, nonce?: string }} how
+ * The pages' content policy: no script unless a nonce is given, and framing only by the
+ * origins given (the app's, for the portal pages the preview shows in its frame).
+ * @param {{ framedBy?: readonly string[], nonce?: string }} how
  */
-function contentPolicy({ framable, nonce }) {
+function contentPolicy({ framedBy = [], nonce }) {
   return [
     "default-src 'none'",
     "style-src 'unsafe-inline'",
     ...(nonce === undefined ? [] : [`script-src 'nonce-${nonce}'`]),
-    `frame-ancestors ${framable ? "'self'" : "'none'"}`,
+    `frame-ancestors ${framedBy.length === 0 ? "'none'" : framedBy.join(' ')}`,
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ');
 }
-const HTML_CSP = contentPolicy({ framable: true });
+const HTML_CSP = contentPolicy({});
+
+/**
+ * The app shell's policy in the web preview: its portal frame may hold https pages only, as the
+ * device's web view loads nothing else (the frame's sandbox refuses the other ways out).
+ */
+const APP_SHELL_CSP = 'frame-src https:';
 
 /**
  * @typedef {{ kind: 'latency' | 'slow', ms: number } | { kind: 'html500' | 'bad-utf8' | 'drop' }} Fault
@@ -131,12 +140,23 @@ function settingsFromEnv(env) {
   };
   return {
     port: integer('TAVELIN_DEV_PORT', 65535),
+    portalPort: integer('TAVELIN_DEV_PORTAL_PORT', 65535),
     latencyMs: integer('TAVELIN_DEV_LATENCY_MS', MAX_FAULT_MS),
     demoUser: env.TAVELIN_DEMO_USER || undefined,
     demoPassword: env.TAVELIN_DEMO_PASSWORD || undefined,
     staticDir: env.TAVELIN_DEV_STATIC || undefined,
     certDir: env.TAVELIN_DEV_CERT_DIR || undefined,
   };
+}
+
+/**
+ * A file of the web export; its HTML shell carries the app's frame policy.
+ * @param {import('./staticFiles').StaticAnswer} file
+ * @returns {Answer}
+ */
+function withAppShellPolicy(file) {
+  if (!(file.headers['Content-Type'] ?? '').startsWith('text/html')) return file;
+  return { ...file, headers: { ...file.headers, 'Content-Security-Policy': APP_SHELL_CSP } };
 }
 
 /**
@@ -277,12 +297,17 @@ function readCookie(req, name) {
  *   socialCodeTtlMs?: number,
  *   portalSessionTtlMs?: number,
  *   maxBodyBytes?: number,
+ *   portalPort?: number,
+ *   handshakeTimeoutMs?: number,
+ *   maxConnections?: number,
  * }} DevServiceOptions
  *
  * @typedef {{
  *   url: string,
  *   host: string,
  *   port: number,
+ *   portalUrl: string,
+ *   portalPort: number,
  *   ca: string,
  *   certPath: string,
  *   demo: { username: string, password: string, email: string, fullName: string },
@@ -410,16 +435,17 @@ async function startDevService(options = {}) {
     });
 
   let port = 0;
+  let portalPort = 0;
   /**
-   * The host:port to put in addresses the service hands out, as the caller reached it.
+   * The loopback name to put in addresses the service hands out, as the caller reached it.
    * @param {Request} req
    */
-  const publicHost = (req) => {
+  const publicName = (req) => {
     const host = req.headers.host ?? '';
-    return host === `localhost:${port}` || host === `${LISTEN_HOST}:${port}`
-      ? host
-      : `${LISTEN_HOST}:${port}`;
+    return host === `localhost:${port}` ? 'localhost' : LISTEN_HOST;
   };
+  /** The origins the app may be served from; only they may frame a portal page. */
+  const appOrigins = () => [`https://localhost:${port}`, `https://${LISTEN_HOST}:${port}`];
 
   /** @param {Request} req */
   const bearer = (req) => {
@@ -542,7 +568,8 @@ async function startDevService(options = {}) {
         const page = fields.page ?? '';
         if (page.trim() === '') return json(422, { message: MESSAGES.pageMissing });
         const id = accounts.issueWebSession(/** @type {Member} */ (member), page);
-        return json(200, { url: `https://${publicHost(req)}/portal/session/${id}` });
+        const host = `${publicName(req)}:${portalPort}`;
+        return json(200, { url: `https://${host}/portal/session/${id}` });
       },
     },
     '/api/v1/social-login.php': {
@@ -669,11 +696,7 @@ async function startDevService(options = {}) {
     if (step === 'oauth-start' && req.method === 'GET') {
       if (!known)
         return html(400, pages.messagePage('Sign-in failed', 'Unknown sign-in provider.'));
-      return html(
-        200,
-        pages.consentPage({ provider: key, member: demoMember }),
-        contentPolicy({ framable: false }),
-      );
+      return html(200, pages.consentPage({ provider: key, member: demoMember }), contentPolicy({}));
     }
     if (step === 'oauth-consent' && req.method === 'POST') {
       if (!known)
@@ -681,34 +704,66 @@ async function startDevService(options = {}) {
       const code = accounts.issueSocialCode(demoMember);
       const nonce = crypto.randomBytes(16).toString('base64');
       const link = `tavelin://oauth/callback?code=${code}`;
-      const csp = contentPolicy({ framable: false, nonce });
+      const csp = contentPolicy({ nonce });
       return html(200, pages.callbackPage({ provider: key, link, nonce }), csp);
     }
     return html(404, pages.messagePage('Page not found', 'There is no such page.'));
   }
 
   /**
+   * The app's origin: the API, the social start page and the web export.
    * @param {Request} req
    * @param {URL} url
    * @returns {Promise<Answer>}
    */
-  async function route(req, url) {
+  async function routeApp(req, url) {
     const p = url.pathname;
     if (p === '/api' || p.startsWith('/api/')) return answerApi(req, url);
     req.resume();
     if (p === '/index.php') return answerIndex(req, url);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
-    if (p.startsWith('/portal/')) {
-      if (!readOnly) return json(405, { message: MESSAGES.methodNotAllowed });
-      return answerPortal(req, url);
-    }
     if (readOnly && site !== null) {
       const file = site(p);
-      if (file !== null) return file;
+      if (file !== null) return withAppShellPolicy(file);
     } else if (readOnly && p === '/') {
       return html(200, pages.landingPage());
     }
     return json(404, { message: MESSAGES.notFound });
+  }
+
+  /**
+   * The portal's origin: the signed-in pages and nothing else.
+   * @param {Request} req
+   * @param {URL} url
+   * @returns {Promise<Answer>}
+   */
+  async function routePortal(req, url) {
+    req.resume();
+    if (!url.pathname.startsWith('/portal/')) return json(404, { message: MESSAGES.notFound });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return json(405, { message: MESSAGES.methodNotAllowed });
+    }
+    return answerPortal(req, url);
+  }
+
+  /**
+   * A page of the portal origin as the preview's frame needs it: framable by the app only,
+   * with the bridge that tells the app tab the frame's history (see frameBridge.js).
+   * @param {Answer} answer
+   * @returns {Answer}
+   */
+  function framed(answer) {
+    const type = answer.headers?.['Content-Type'] ?? '';
+    if (!type.startsWith('text/html') || Buffer.isBuffer(answer.body)) return answer;
+    const nonce = crypto.randomBytes(16).toString('base64');
+    return {
+      ...answer,
+      headers: {
+        ...answer.headers,
+        'Content-Security-Policy': contentPolicy({ framedBy: appOrigins(), nonce }),
+      },
+      body: withScript(answer.body ?? '', nonce, bridgeScript(port)),
+    };
   }
 
   /**
@@ -742,10 +797,11 @@ async function startDevService(options = {}) {
   }
 
   /**
+   * @param {'app' | 'portal'} origin which of the two origins the request came to
    * @param {Request} req
    * @param {Response} res
    */
-  async function handle(req, res) {
+  async function handle(origin, req, res) {
     const started = performance.now();
     const rawUrl = req.url ?? '/';
     /** @type {URL | null} */
@@ -794,7 +850,8 @@ async function startDevService(options = {}) {
     }
     if (fault?.kind === 'html500') {
       req.resume();
-      await write(req, res, html(500, pages.serverErrorPage()), 0);
+      const page = html(500, pages.serverErrorPage());
+      await write(req, res, origin === 'portal' ? framed(page) : page, 0);
       return;
     }
     if (fault?.kind === 'bad-utf8') {
@@ -817,7 +874,7 @@ async function startDevService(options = {}) {
     /** @type {Answer} */
     let answer;
     try {
-      answer = await route(req, url);
+      answer = origin === 'portal' ? framed(await routePortal(req, url)) : await routeApp(req, url);
     } catch (error) {
       log(`internal error: ${error instanceof Error ? (error.stack ?? error.name) : 'unknown'}`);
       answer = json(500, { message: MESSAGES.internal });
@@ -826,37 +883,34 @@ async function startDevService(options = {}) {
     await write(req, res, answer, fault?.kind === 'slow' ? fault.ms : 0);
   }
 
-  const server = https.createServer(
-    { key: certificate.key, cert: certificate.cert },
-    (req, res) => {
-      handle(req, res).catch(() => {
-        if (!res.headersSent) res.writeHead(500);
-        res.destroy();
-      });
-    },
-  );
-  server.keepAliveTimeout = 2_000;
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-  server.on('tlsClientError', () => {});
-
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, LISTEN_HOST, () => {
-      server.off('error', reject);
-      resolve(undefined);
+  const limits = {
+    handshakeTimeoutMs: options.handshakeTimeoutMs,
+    maxConnections: options.maxConnections,
+  };
+  /** @param {'app' | 'portal'} origin */
+  const handler = (origin) => (/** @type {Request} */ req, /** @type {Response} */ res) => {
+    handle(origin, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.destroy();
     });
-  });
-  const address = server.address();
-  port = typeof address === 'object' && address !== null ? address.port : 0;
+  };
+  const appServer = createBoundedServer(certificate, limits, handler('app'));
+  const portalServer = createBoundedServer(certificate, limits, handler('portal'));
+  port = await appServer.listen(options.port ?? DEFAULT_PORT, LISTEN_HOST);
+  try {
+    portalPort = await portalServer.listen(options.portalPort ?? 0, LISTEN_HOST);
+  } catch (error) {
+    await appServer.close();
+    throw error;
+  }
   const host = `${LISTEN_HOST}:${port}`;
 
   return {
     url: `https://${host}`,
     host,
     port,
+    portalUrl: `https://${LISTEN_HOST}:${portalPort}`,
+    portalPort,
     ca: certificate.cert,
     certPath: certificate.certPath,
     demo: { ...demo },
@@ -864,14 +918,12 @@ async function startDevService(options = {}) {
     clearFaults: () => faults.clear(),
     setLatency,
     serveStatic,
-    close: () =>
-      new Promise((resolve) => {
-        closed = true;
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      closed = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all([appServer.close(), portalServer.close()]);
+    },
   };
 }
 

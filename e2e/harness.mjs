@@ -49,6 +49,7 @@ export async function startRun(name, { port } = {}) {
   const startService = () =>
     startDevService({
       port: built.port,
+      portalPort: 0,
       staticDir: built.dir,
       certDir,
       log: (line) => serviceLines.push(line),

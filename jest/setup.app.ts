@@ -1,4 +1,7 @@
 /* Native pieces jest-expo cannot load, replaced once for every app test. */
+// react-native-webview runs as it ships, on a model of its native parts.
+import './webViewNative';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -12,9 +15,3 @@ expoGlobal.expo.modules.ExponentConstants = {
   manifest: JSON.stringify({ name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } }),
   platform: { android: {} },
 };
-
-// The portal tests use the in-memory web view; the real one needs its native module at import.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, WebView: View, default: View };
-});

@@ -5,6 +5,8 @@
  */
 import { installNativeDevice, nativeDevice } from '@/testing/nativeDevice';
 
+import './webViewNative';
+
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 installNativeDevice();

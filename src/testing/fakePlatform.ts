@@ -25,6 +25,7 @@ import {
   type WebViewHandle,
   type WebViewProps,
 } from '@/platform/types';
+import { assertLoadableAddress, isHttpsAddress } from '@/platform/webViewAddress';
 
 // Kept apart from this file's React Native pieces so the node test project can use it.
 export { MemorySecureStore };
@@ -154,7 +155,7 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
 
   loadRequest(url: string): void {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new TypeError('The address has no scheme.');
+    assertLoadableAddress(url);
     this.calls.push(`loadRequest:${url}`);
     this.history = [url];
   }
@@ -177,9 +178,14 @@ export class FakeWebViewHandle implements WebViewHandle {
     return this.history[this.history.length - 1];
   }
 
-  /** The page followed a link to `url`. */
-  navigate(url: string): void {
+  /**
+   * The page followed a link to `url`, or a script sent the page there. As a real web view, the
+   * stand-in goes only to an https address; it answers whether it went.
+   */
+  navigate(url: string): boolean {
+    if (!isHttpsAddress(url)) return false;
     this.history.push(url);
+    return true;
   }
 
   emitProgress(progress: number): void {
