@@ -522,7 +522,9 @@ export function describeHttpClientContract(target: ContractTarget): void {
       } else if (expected.fails === 'timeout') {
         const limit = row.request?.timeoutMs ?? 5_000;
         expect(result.error).toMatchObject({ name: 'TimeoutError' });
-        expect(result.ms).toBeGreaterThanOrEqual(limit - 10);
+        // Node arms a timer from the event loop's cached clock, which lags real time by as
+        // long as the loop was last busy; on a loaded machine the limit fires a little early.
+        expect(result.ms).toBeGreaterThanOrEqual(limit - 50);
         expect(result.ms).toBeLessThan(limit + 900);
         // The connection is given up at the limit, not left open for a late answer.
         if (lastServed !== undefined && !lastServed.closed) {
