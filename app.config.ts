@@ -20,9 +20,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.tavelin.app',
     allowBackup: false,
+    // Added by Expo's template and the file-system module; nothing in the app draws over
+    // other apps, vibrates or touches shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     predictiveBackGestureEnabled: false,
+    // Launchers crop the layers to their middle and mask that: the layers keep the mark inside
+    // the safe zone (scripts/make-logo.mjs); the monochrome one is tinted for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/tavelin-logo.png',
+      foregroundImage: './assets/images/tavelin-adaptive-foreground.png',
+      monochromeImage: './assets/images/tavelin-adaptive-monochrome.png',
       backgroundColor: '#020617',
     },
     intentFilters: [
@@ -36,6 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { name: 'Tavelin', output: 'single' },
   plugins: [
     ['./plugins/withOAuthLinksOnly', { scheme: 'tavelin' }],
+    './plugins/withNoBackup',
     [
       'expo-splash-screen',
       {

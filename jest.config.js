@@ -1,5 +1,12 @@
-/** Two projects: the app (React Native tree under jest-expo) and node (the real HTTP stack). */
+/**
+ * Three projects: the app (React Native tree under jest-expo), device (the Android adapters on
+ * their libraries' own JavaScript, only the native modules beneath replaced) and node (the real
+ * HTTP stack).
+ */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
+];
 
 module.exports = {
   // A cold first render of the whole app can take several seconds on a loaded CI machine.
@@ -11,10 +18,17 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
-      ],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.device\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'device',
+      preset: 'jest-expo/android',
+      moduleNameMapper: alias,
+      // React Native's Linking as it ships, and models of the native modules beneath the libraries.
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
+      testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

@@ -1,10 +1,19 @@
 /**
  * Generates the Android project in a scratch folder and reads the manifest it would ship:
- * only the tavelin://oauth link is claimed, backups and plain HTTP are off, and nothing but
- * the main activity is exported.
+ * only the tavelin://oauth link is claimed, backups, device transfer and plain HTTP are off,
+ * no permission beyond the needed ones, and nothing but the main activity is exported. The
+ * launcher icon it generates has all three layers.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -61,4 +70,146 @@ it('exports nothing but the main activity', () => {
     .filter((tag) => /android:exported="true"/.test(tag));
   expect(exported).toHaveLength(1);
   expect(exported[0]).toContain('android:name=".MainActivity"');
+});
+
+/** Every permission the app holds, and why. No module the app uses needs another. */
+const NEEDED_PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': "the service's API and the portal pages in the web view",
+};
+
+/** Added by the template or a module, unused by the app: removed from the merged manifest. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
+
+const permissionTags = (xml: string) =>
+  [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => m[0]);
+
+/**
+ * The manifests of the native modules in node_modules, which the build merges into the
+ * app's. Their Maven dependencies' manifests are merged too; reading those needs the Gradle
+ * build, which this check does not run.
+ */
+function moduleManifests(): string[] {
+  const modules = join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner))
+      : [join(modules, name)],
+  );
+  return [
+    ...packages.map((dir) => join(dir, 'android/src/main/AndroidManifest.xml')),
+    join(modules, 'react-native/ReactAndroid/src/main/AndroidManifest.xml'),
+    join(modules, 'react-native/ReactAndroid/src/debug/AndroidManifest.xml'),
+  ].filter((file) => existsSync(file));
+}
+
+describe('permissions', () => {
+  const tags = () => permissionTags(manifest);
+  const removed = () =>
+    tags()
+      .filter((tag) => attribute(tag, 'tools:node') === 'remove')
+      .map((tag) => attribute(tag, 'android:name'));
+
+  it('asks for exactly the needed ones', () => {
+    const kept = tags()
+      .filter((tag) => attribute(tag, 'tools:node') !== 'remove')
+      .map((tag) => attribute(tag, 'android:name'));
+    expect(kept.sort()).toEqual(Object.keys(NEEDED_PERMISSIONS).sort());
+  });
+
+  it('removes the unused ones that the template and the modules add', () => {
+    expect(removed().sort()).toEqual([...BLOCKED_PERMISSIONS].sort());
+  });
+
+  it('leaves no module permission in the merged manifest beyond the needed ones', () => {
+    const fromModules = moduleManifests().flatMap((file) =>
+      permissionTags(readFileSync(file, 'utf8')).map((tag) => attribute(tag, 'android:name')),
+    );
+    // expo-file-system asks for shared storage, React Native's debug build for overlays.
+    expect(fromModules).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ]),
+    );
+    const merged = new Set(fromModules.filter((name) => !removed().includes(name)));
+    for (const name of merged) expect(Object.keys(NEEDED_PERMISSIONS)).toContain(name);
+  });
+});
+
+describe('backup and device transfer', () => {
+  const application = () => /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const resource = (attr: string) => {
+    const ref = attribute(application(), attr);
+    expect(ref).toMatch(/^@xml\/\w+$/);
+    return readFileSync(
+      join(scratch, 'android/app/src/main/res/xml', `${ref!.slice('@xml/'.length)}.xml`),
+      'utf8',
+    );
+  };
+  /** Every storage area Android backs up from or moves to a new device. */
+  const DOMAINS = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  const excludesEverything = (rules: string) => {
+    expect(rules).not.toContain('<include');
+    const excluded = [...rules.matchAll(/<exclude\b[^>]*>/g)].map((m) => {
+      // A path narrows the rule to one file or folder of the domain.
+      expect(attribute(m[0], 'path')).toBeUndefined();
+      return attribute(m[0], 'domain');
+    });
+    expect([...new Set(excluded)].sort()).toEqual([...DOMAINS].sort());
+  };
+
+  it.each(['cloud-backup', 'device-transfer'])(
+    'keeps every file out of %s (Android 12 and later)',
+    (section) => {
+      const rules = resource('android:dataExtractionRules');
+      expect(rules).toMatch(/<data-extraction-rules>/);
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+      expect(body).toBeDefined();
+      excludesEverything(body!);
+    },
+  );
+
+  it('keeps every file out of backups on older Android too', () => {
+    const rules = resource('android:fullBackupContent');
+    expect(rules).toMatch(/<full-backup-content>/);
+    excludesEverything(rules);
+  });
+});
+
+it('ships no debuggable flag', () => {
+  expect(manifest).not.toMatch(/debuggable/);
+});
+
+it('gives the launcher icon a background colour, a foreground and a monochrome layer', () => {
+  const res = join(scratch, 'android/app/src/main/res');
+  const icon = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
+  expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+  expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  expect(readFileSync(join(res, 'values/colors.xml'), 'utf8')).toMatch(
+    /<color name="iconBackground">#020617<\/color>/,
+  );
+  for (const layer of ['foreground', 'monochrome']) {
+    expect([layer, existsSync(join(res, `mipmap-xxxhdpi/ic_launcher_${layer}.webp`))]).toEqual([
+      layer,
+      true,
+    ]);
+  }
 });

@@ -32,7 +32,7 @@ it.each([
 });
 
 it('uses the file system for its paths only', () => {
-  const users = files.filter(({ text }) => text.includes("from 'expo-file-system'"));
+  const users = files.filter(({ text }) => /(from |require\()'expo-file-system'/.test(text));
   expect(users.map(({ path }) => path)).toEqual(['platform/adapters.ts']);
   expect(users[0]!.text).not.toMatch(/\.(write|create|copy|move)\(/);
 });

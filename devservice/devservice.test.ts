@@ -2,8 +2,10 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { FAULT_HEADER, MESSAGES, PORTAL_PAGES, startDevService, type DevService } from './index';
 import { main } from './main';
@@ -24,6 +26,8 @@ interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
   servername?: string;
+  /** The port to call; the service's API origin unless given. */
+  port?: number;
 }
 
 const HEX64 = /^[a-f0-9]{64}$/;
@@ -53,7 +57,7 @@ function call(
     const req = https.request(
       {
         host: '127.0.0.1',
-        port: target.port,
+        port: options.port ?? target.port,
         method,
         path: pathname,
         headers,
@@ -85,6 +89,9 @@ function call(
 
 const api = (method: string, pathname: string, options?: CallOptions) =>
   call(service, method, pathname, options);
+/** A request to the portal pages' origin. */
+const portal = (method: string, pathname: string, options?: CallOptions) =>
+  call(service, method, pathname, { ...options, port: service.portalPort });
 
 async function login(identity: string, password: string): Promise<Reply> {
   secrets.add(password);
@@ -153,7 +160,7 @@ async function webSession(token: string, page: string, headers?: Record<string, 
 
 /** Opens a web-session address; answers the portal cookie ("name=value") and the reply. */
 async function openSession(url: URL) {
-  const reply = await api('GET', url.pathname);
+  const reply = await call(service, 'GET', url.pathname, { port: Number(url.port) });
   const setCookie = reply.headers['set-cookie']?.[0] ?? '';
   const cookie = setCookie.split(';')[0] ?? '';
   if (cookie !== '') secrets.add(cookie.split('=')[1] ?? '');
@@ -423,7 +430,8 @@ describe('token checks', () => {
 describe('web sessions', () => {
   it('opens once: cookie set, redirect to the page, the page and its second page signed in', async () => {
     const url = await webSession(await demoToken(), 'investments');
-    expect(url.origin).toBe(service.url);
+    expect(url.origin).toBe(service.portalUrl);
+    expect(service.portalPort).not.toBe(service.port);
     expect(url.pathname).toMatch(/^\/portal\/session\/[a-f0-9]{64}$/);
 
     const { reply, setCookie, cookie } = await openSession(url);
@@ -434,14 +442,14 @@ describe('web sessions', () => {
       ['HttpOnly', 'Path=/portal', 'SameSite=Strict', 'Secure'].sort(),
     );
 
-    const page = await api('GET', '/portal/investments', { headers: { Cookie: cookie } });
+    const page = await portal('GET', '/portal/investments', { headers: { Cookie: cookie } });
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.text).toContain('Signed in as Demo Member');
     expect(page.text).toContain('<h1>Investments</h1>');
     expect(page.text).toContain('href="/portal/investments/details"');
 
-    const details = await api('GET', '/portal/investments/details', {
+    const details = await portal('GET', '/portal/investments/details', {
       headers: { Cookie: cookie },
     });
     expect(details.status).toBe(200);
@@ -456,7 +464,7 @@ describe('web sessions', () => {
     'shows the page "%s" under the title %s',
     async (key, title) => {
       const { cookie } = await openSession(await webSession(await demoToken(), key));
-      const page = await api('GET', `/portal/${key}`, { headers: { Cookie: cookie } });
+      const page = await portal('GET', `/portal/${key}`, { headers: { Cookie: cookie } });
       expect(page.status).toBe(200);
       expect(page.text).toContain(`<h1>${title}</h1>`);
     },
@@ -473,7 +481,7 @@ describe('web sessions', () => {
     ['a session id of the wrong form', '/portal/session/xyz', 403],
     ['a portal page without the cookie', '/portal/profile', 403],
   ])('answers %s with an HTML page and status %d', async (_what, pathname, status) => {
-    const reply = await api('GET', pathname);
+    const reply = await portal('GET', pathname);
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
   });
@@ -481,7 +489,7 @@ describe('web sessions', () => {
   it('opens an unknown page key to a 404 page, spaces kept', async () => {
     const { reply, cookie } = await openSession(await webSession(await demoToken(), ' tree '));
     expect(reply.headers.location).toBe('/portal/%20tree%20');
-    const page = await api('GET', reply.headers.location as string, {
+    const page = await portal('GET', reply.headers.location as string, {
       headers: { Cookie: cookie },
     });
     expect(page.status).toBe(404);
@@ -489,13 +497,15 @@ describe('web sessions', () => {
   });
 
   it.each([
-    ['localhost', (port: number) => `localhost:${port}`, (port: number) => `localhost:${port}`],
-    ['another host', () => 'attacker.example', (port: number) => `127.0.0.1:${port}`],
+    ['localhost', (port: number) => `localhost:${port}`, 'localhost'],
+    ['127.0.0.1', (port: number) => `127.0.0.1:${port}`, '127.0.0.1'],
+    ['another host', () => 'attacker.example', '127.0.0.1'],
+    ['localhost on another port', () => 'localhost:1', '127.0.0.1'],
   ])(
-    'names the host the request came to only when it is loopback (%s)',
+    'names the host the request came to only when it is loopback (%s), on the portal port',
     async (_w, host, expected) => {
       const url = await webSession(await demoToken(), 'support', { Host: host(service.port) });
-      expect(url.host).toBe(expected(service.port));
+      expect(url.host).toBe(`${expected}:${service.portalPort}`);
     },
   );
 
@@ -784,13 +794,13 @@ describe('fault switches', () => {
     await api('GET', '/api/v1/dashboard.php');
     expect(Date.now() - started).toBeGreaterThanOrEqual(145);
     started = Date.now();
-    await api('GET', '/portal/profile');
+    await portal('GET', '/portal/profile');
     expect(Date.now() - started).toBeLessThan(140);
   });
 
   it('applies a fault set for "*" to every path until it is cleared', async () => {
     service.setFault('*', 'html500');
-    expect((await api('GET', '/portal/profile')).status).toBe(500);
+    expect((await portal('GET', '/portal/profile')).status).toBe(500);
     expect((await login('demo', 'demo-pass-123')).status).toBe(500);
     service.setFault('*', null);
     expect((await login('demo', 'demo-pass-123')).status).toBe(200);
@@ -803,6 +813,177 @@ describe('fault switches', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ message: 'Unknown fault.' });
     expect(() => service.setFault('/x', 'slow:abc')).toThrow('Unknown fault');
+  });
+});
+
+describe('two origins', () => {
+  const policyOf = (reply: Reply) =>
+    new Map(
+      String(reply.headers['content-security-policy'] ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values] as const),
+    );
+
+  it('serves the portal pages on their own port only, and nothing else there', async () => {
+    const url = await webSession(await demoToken(), 'tree');
+    // The app's origin has no portal pages, not even the one-time address itself.
+    expect((await api('GET', url.pathname)).status).toBe(404);
+    expect((await api('GET', '/portal/tree')).status).toBe(404);
+    const { cookie } = await openSession(url);
+    expect((await api('GET', '/portal/tree', { headers: { Cookie: cookie } })).status).toBe(404);
+    expect((await portal('GET', '/portal/tree', { headers: { Cookie: cookie } })).status).toBe(200);
+
+    for (const pathname of ['/', '/api/v1/dashboard.php', '/index.php?page=oauth-start']) {
+      const reply = await portal('GET', pathname, { token: await demoToken() });
+      expect([pathname, reply.status, reply.json]).toEqual([
+        pathname,
+        404,
+        { message: 'Not found.' },
+      ]);
+    }
+    expect((await portal('POST', '/api/v1/login.php', { body: {} })).status).toBe(404);
+    expect((await portal('POST', '/portal/tree')).status).toBe(405);
+  });
+
+  it('lets only the app frame a portal page, and runs only the page bridge there', async () => {
+    const { cookie } = await openSession(await webSession(await demoToken(), 'profile'));
+    const appOrigins = [`https://localhost:${service.port}`, `https://127.0.0.1:${service.port}`];
+    const answers = [
+      await portal('GET', '/portal/profile', { headers: { Cookie: cookie } }),
+      await portal('GET', '/portal/profile', { headers: { [FAULT_HEADER]: 'html500' } }),
+      await portal('GET', '/portal/session/xyz'),
+    ];
+    for (const reply of answers) {
+      const policy = policyOf(reply);
+      expect(policy.get('frame-ancestors')).toEqual(appOrigins);
+      const [nonce, ...more] = policy.get('script-src') ?? [];
+      expect(more).toEqual([]);
+      expect(nonce).toMatch(/^'nonce-[A-Za-z0-9+/]{22}=='$/);
+      const scripts = [...reply.text.matchAll(/<script nonce="([^"]+)">/g)].map((m) => m[1]);
+      expect(scripts).toEqual([nonce?.slice(7, -1)]);
+      expect(reply.text).toContain(`':' + "${service.port}"`);
+      expect(reply.text).not.toMatch(/session\/[a-f0-9]{64}/);
+    }
+    expect(answers.map((reply) => reply.status)).toEqual([200, 500, 403]);
+    // Every nonce is new.
+    expect(new Set(answers.map((reply) => policyOf(reply).get('script-src')?.[0])).size).toBe(3);
+  });
+
+  it('lets nobody frame the pages of the app origin', async () => {
+    const consent = await api('GET', '/index.php?page=oauth-start&provider=google');
+    const landing = await api('GET', '/');
+    for (const reply of [consent, landing]) {
+      expect(policyOf(reply).get('frame-ancestors')).toEqual(["'none'"]);
+    }
+  });
+});
+
+describe('connections', () => {
+  let bounded: DevService;
+  const HANDSHAKE_MS = 300;
+  const MAX_CONNECTIONS = 4;
+
+  beforeAll(async () => {
+    bounded = await startDevService({
+      port: 0,
+      certDir,
+      log: () => {},
+      handshakeTimeoutMs: HANDSHAKE_MS,
+      maxConnections: MAX_CONNECTIONS,
+    });
+  });
+  afterAll(() => bounded.close());
+
+  /** A plain TCP connection; resolves when it is open, with the time the server closes it. */
+  async function rawConnection(port: number) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const opened = Date.now();
+    const closed = new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(Date.now() - opened)),
+    );
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    return { socket, closed };
+  }
+
+  /** Resolves with what happened first: the close (its time) or `ms` passing. */
+  async function closedWithin(closed: Promise<number>, ms: number) {
+    let timer: NodeJS.Timeout | undefined;
+    const open = new Promise<'still open'>((resolve) => {
+      timer = setTimeout(() => resolve('still open'), ms);
+    });
+    try {
+      return await Promise.race([closed, open]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The first bytes of a TLS ClientHello record, one byte every 50 ms. */
+  function dribbleClientHello(socket: net.Socket) {
+    const bytes = [0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc, 0x03, 0x03];
+    const timer = setInterval(() => {
+      const next = bytes.shift();
+      if (next === undefined || socket.destroyed) clearInterval(timer);
+      else socket.write(Buffer.from([next]));
+    }, 50);
+    socket.once('close', () => clearInterval(timer));
+  }
+
+  it.each([
+    ['says nothing', 'app', () => undefined],
+    ['says nothing', 'portal', () => undefined],
+    ['dribbles a ClientHello', 'app', dribbleClientHello],
+    ['dribbles a ClientHello', 'portal', dribbleClientHello],
+  ] as const)(
+    'closes a connection that %s after the handshake time limit (%s origin)',
+    async (_what, origin, behave) => {
+      const { socket, closed } = await rawConnection(
+        origin === 'app' ? bounded.port : bounded.portalPort,
+      );
+      behave(socket);
+      const after = await closedWithin(closed, 3_000);
+      expect(after).not.toBe('still open');
+      expect(after).toBeGreaterThanOrEqual(HANDSHAKE_MS - 20);
+      socket.destroy();
+    },
+  );
+
+  it('keeps a connection whose handshake finished, past that limit', async () => {
+    const socket = tls.connect({ host: '127.0.0.1', port: bounded.port, ca: bounded.ca });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('secureConnect', () => resolve());
+      socket.once('error', reject);
+    });
+    await new Promise((resolve) => setTimeout(resolve, HANDSHAKE_MS * 3));
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+    });
+    socket.write('GET /api/v1/unknown.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect((await answer).startsWith('HTTP/1.1 404 ')).toBe(true);
+    socket.destroy();
+  });
+
+  it('refuses a connection beyond the limit at once, and takes one again when a slot frees', async () => {
+    const held = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS }, () => rawConnection(bounded.port)),
+    );
+    const extra = await rawConnection(bounded.port);
+    expect(await closedWithin(extra.closed, HANDSHAKE_MS / 2)).not.toBe('still open');
+    // The held ones are still open until their own time limit.
+    for (const { closed } of held) expect(await closedWithin(closed, 0)).toBe('still open');
+
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const reply = await call(bounded, 'GET', '/api/v1/unknown.php');
+    expect(reply.status).toBe(404);
+    for (const { socket } of held) socket.destroy();
   });
 });
 
@@ -835,6 +1016,15 @@ describe('static files', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.text).toBe(text);
+  });
+
+  it('lets the app shell frame https pages only', async () => {
+    for (const pathname of ['/', '/dashboard']) {
+      const reply = await api('GET', pathname);
+      expect(reply.headers['content-security-policy']).toBe('frame-src https:');
+    }
+    const script = await api('GET', '/_expo/static/js/entry-1.js');
+    expect(script.headers['content-security-policy']).toBeUndefined();
   });
 
   it('serves a PNG as image/png', async () => {
@@ -879,6 +1069,10 @@ describe('command line', () => {
       expect(printed[0]).toBe(
         `Tavelin stand-in service: https://localhost:${started.port} (also https://127.0.0.1:${started.port})`,
       );
+      expect(started.portalPort).not.toBe(0);
+      expect(printed[1]).toBe(
+        `Portal pages: https://localhost:${started.portalPort} (a second origin; accept its certificate there once as well)`,
+      );
       expect(printed).toContain(credentials);
       if (env.TAVELIN_DEMO_PASSWORD !== undefined) {
         expect(printed.join('\n')).not.toContain(env.TAVELIN_DEMO_PASSWORD);
@@ -893,11 +1087,14 @@ describe('command line', () => {
     }
   });
 
-  it('refuses a port that is no number', async () => {
-    await expect(main({ TAVELIN_DEV_PORT: '84a3' }, () => {})).rejects.toThrow(
-      'TAVELIN_DEV_PORT must be a whole number from 0 to 65535.',
-    );
-  });
+  it.each(['TAVELIN_DEV_PORT', 'TAVELIN_DEV_PORTAL_PORT'])(
+    'refuses a port that is no number (%s)',
+    async (name) => {
+      await expect(main({ [name]: '84a3' }, () => {})).rejects.toThrow(
+        `${name} must be a whole number from 0 to 65535.`,
+      );
+    },
+  );
 });
 
 describe('log', () => {

@@ -2,13 +2,15 @@
 // @ts-check
 /**
  * Starts the stand-in service from the command line: `node devservice/main.js`.
- * Settings: TAVELIN_DEV_PORT (default 8443), TAVELIN_DEMO_USER, TAVELIN_DEMO_PASSWORD,
- * TAVELIN_DEV_LATENCY_MS (added to every API answer), TAVELIN_DEV_STATIC (a web export to serve),
- * TAVELIN_DEV_CERT_DIR (where the certificate is kept; default devservice/.cert).
+ * Settings: TAVELIN_DEV_PORT (default 8443), TAVELIN_DEV_PORTAL_PORT (the portal pages' origin;
+ * default the next port, or any free port when TAVELIN_DEV_PORT is 0), TAVELIN_DEMO_USER,
+ * TAVELIN_DEMO_PASSWORD, TAVELIN_DEV_LATENCY_MS (added to every API answer), TAVELIN_DEV_STATIC
+ * (a web export to serve), TAVELIN_DEV_CERT_DIR (where the certificate is kept; default
+ * devservice/.cert).
  */
 const path = require('node:path');
 
-const { startDevService, settingsFromEnv, DEFAULT_DEMO } = require('./index');
+const { startDevService, settingsFromEnv, DEFAULT_DEMO, DEFAULT_PORT } = require('./index');
 
 /**
  * What the service prints when it is up. The demo password is printed only while it is the
@@ -22,12 +24,19 @@ function banner(service, { passwordFromEnv, staticDir }) {
     : DEFAULT_DEMO.password;
   return [
     `Tavelin stand-in service: https://localhost:${service.port} (also ${service.url})`,
+    `Portal pages: https://localhost:${service.portalPort} (a second origin; accept its certificate there once as well)`,
     `Certificate: ${path.relative(process.cwd(), service.certPath)} (self-signed: the browser warns until you accept it)`,
     ...(staticDir === undefined ? [] : [`Serving the web app from ${staticDir}`]),
     `Demo member: ${service.demo.username} / ${password}`,
     'Verification codes for new members appear below, in place of email.',
   ];
 }
+
+/**
+ * The port after `port`, or 0 (any free port) when `port` is 0 or the last one.
+ * @param {number} port
+ */
+const nextPort = (port) => (port === 0 || port === 65535 ? 0 : port + 1);
 
 /**
  * @param {Record<string, string | undefined>} [env]
@@ -37,6 +46,7 @@ async function main(env = process.env, print = (line) => process.stdout.write(`$
   const settings = settingsFromEnv(env);
   const service = await startDevService({
     port: settings.port,
+    portalPort: settings.portalPort ?? nextPort(settings.port ?? DEFAULT_PORT),
     latencyMs: settings.latencyMs,
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,

@@ -81,4 +81,22 @@ function staticSite(dir) {
   };
 }
 
-module.exports = { staticSite, contentType };
+/**
+ * The web export being served, which may be switched to another folder, or off (null), while
+ * the service runs.
+ */
+function switchableSite() {
+  /** @type {((pathname: string) => StaticAnswer | null) | null} */
+  let site = null;
+  return {
+    /** @param {string | null} dir */
+    serve: (dir) => {
+      site = dir === null ? null : staticSite(dir);
+    },
+    current: () => site,
+  };
+}
+
+/** @typedef {ReturnType<typeof switchableSite>} SwitchableSite */
+
+module.exports = { staticSite, switchableSite, contentType };

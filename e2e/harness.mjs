@@ -7,96 +7,18 @@
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { buildWebExport, isFresh, PROJECT_ROOT, readStamp } from '../scripts/web-export.mjs';
+import { launchChromium, phoneContext, SETTLE_MS } from '../scripts/lib/browser.mjs';
+import { PROJECT_ROOT, webExportForPort } from '../scripts/web-export.mjs';
 
-const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core');
-const { startDevService, DEFAULT_DEMO } = require('../devservice/index.js');
+const { startDevService, DEFAULT_DEMO } = createRequire(import.meta.url)('../devservice/index.js');
 
 export const DEMO = DEFAULT_DEMO;
 export const ARTIFACTS = join(PROJECT_ROOT, 'e2e-artifacts');
 const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'e2e-web');
-
-/** A phone-sized window, as the app is laid out for. */
-export const VIEWPORT = { width: 412, height: 860 };
-/** Paper's floating labels and the theme's cross-fade settle within this. */
-export const SETTLE_MS = 400;
-
-/** Without the background-networking flags Chromium knocks on the closed network at start. */
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** Chromium from CHROMIUM_PATH or from PATH; never a downloaded browser. */
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir !== '' && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH ' +
-      'to its executable.',
-  );
-}
-
-/** @param {number} port */
-export function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * The export the journeys run against. The port is part of the build (the app calls its
- * service host), so an earlier export is reused with its port while that port is free and the
- * sources are unchanged; otherwise it is built anew for `preferredPort` when that is free, or
- * for any free port.
- * @param {number} [preferredPort]
- */
-async function webExport(preferredPort) {
-  const stamp = readStamp(EXPORT_DIR);
-  const earlierPort = Number(/^localhost:(\d+)$/.exec(stamp?.serviceHost ?? '')?.[1] ?? 0);
-  const wanted = preferredPort ?? earlierPort;
-  if (earlierPort > 0 && earlierPort === wanted && (await portIsFree(earlierPort))) {
-    if (isFresh(EXPORT_DIR, `localhost:${earlierPort}`)) {
-      return { dir: EXPORT_DIR, port: earlierPort, builtMs: 0 };
-    }
-  }
-  const port = wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
-  const builtMs = await buildWebExport({ outDir: EXPORT_DIR, serviceHost: `localhost:${port}` });
-  return { dir: EXPORT_DIR, port, builtMs };
-}
 
 /** @param {string} text */
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -107,8 +29,7 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * @param {{ port?: number }} [options] the port to use when it is free
  */
 export async function startRun(name, { port } = {}) {
-  const executablePath = findChromium();
-  const built = await webExport(port);
+  const built = { dir: EXPORT_DIR, ...(await webExportForPort(EXPORT_DIR, port)) };
   if (built.builtMs > 0) {
     process.stdout.write(`# ${name}: web export built in ${Math.round(built.builtMs / 1000)} s\n`);
   }
@@ -128,16 +49,13 @@ export async function startRun(name, { port } = {}) {
   const startService = () =>
     startDevService({
       port: built.port,
+      portalPort: 0,
       staticDir: built.dir,
       certDir,
       log: (line) => serviceLines.push(line),
     });
   let service = await startService();
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const url = `https://localhost:${built.port}`;
 
   /** @param {string | null | undefined} value @param {string} kind */
@@ -185,14 +103,7 @@ export async function startRun(name, { port } = {}) {
    * @param {{ colorScheme?: 'light' | 'dark' }} [options]
    */
   const newPage = async ({ colorScheme = 'light' } = {}) => {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: VIEWPORT,
-      deviceScaleFactor: 1,
-      colorScheme,
-      reducedMotion: 'no-preference',
-    });
-    context.setDefaultTimeout(10_000);
+    const context = await phoneContext(browser, { colorScheme, timeoutMs: 10_000 });
     contexts.add(context);
     context.on('page', watchPage);
     context.on('response', watchResponse);

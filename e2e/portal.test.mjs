@@ -1,6 +1,7 @@
 // The service's signed-in pages from the dashboard: every opener, back through the web
-// history, refresh, and pages that fail to load.
+// history, refresh, pages that fail to load, and a hostile script inside a page.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 
 import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
@@ -12,6 +13,8 @@ import {
   portalFrame,
   signIn,
 } from './steps.mjs';
+
+const { LINK_CHANNEL } = createRequire(import.meta.url)('../devservice/index.js');
 
 /** @type {import('./harness.mjs').Run} */
 let run;
@@ -112,19 +115,25 @@ journey(getRun, 'back walks the web history first, then leaves the page', async 
   await backToDashboard(page);
 });
 
-journey(getRun, 'a page that fails to load, then "Try again"', async ({ page }) => {
+journey(getRun, "the service's error page, then an address that fails", async ({ page }) => {
   await openSignIn(page, run);
   await signIn(page, run);
+  const frame = portalFrame(page);
 
-  // The page itself answers with the service's error page.
+  // The page itself answers with the service's error page: a loaded page, shown as it came,
+  // as the device's web view shows it.
   run.service.setFault('/portal/investments', 'html500');
   await page.getByRole('tab', { name: 'Invest', exact: true }).click();
-  await page.getByText('Unable to load Investments.', { exact: true }).waitFor();
+  await frame.getByRole('heading', { name: '500 Internal Server Error', exact: true }).waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Unable to load Investments.').count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
+  // Once the service answers again, a refresh shows the page, without a new address.
   run.service.setFault('/portal/investments', null);
   const before = sessionRequests();
-  await page.getByRole('button', { name: 'Try again', exact: true }).click();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   await expectPortalPage(page, 'Investments');
-  assert.equal(sessionRequests(), before + 1, '"Try again" asks for a new address');
+  assert.equal(sessionRequests(), before, 'no new address for a refresh');
   await backToDashboard(page);
 
   // The address request fails: the service answers with an HTML error page, then not at all.
@@ -143,5 +152,109 @@ journey(getRun, 'a page that fails to load, then "Try again"', async ({ page }) 
   await expectPortalPage(page, 'Withdraw');
   await backToDashboard(page);
 });
+
+/**
+ * A script an attacker got into a portal page: it tries to reach the app's module registry, its
+ * document, its storage and its address at once, and on a tap to send the app's tab away, to
+ * post a callback link on the app's link channel and to open a window. It writes what each try
+ * met into the page.
+ */
+const PLANTED = `
+(function () {
+  function attempt(report, name, reach) {
+    try {
+      report[name] = 'reached: ' + String(reach()).slice(0, 40);
+    } catch (error) {
+      report[name] = error.name;
+    }
+  }
+  function show(id, report) {
+    var out = document.createElement('pre');
+    out.id = id;
+    out.textContent = JSON.stringify(report);
+    document.body.appendChild(out);
+  }
+  var atLoad = {};
+  attempt(atLoad, 'registry', function () { return typeof window.parent.__r; });
+  attempt(atLoad, 'document', function () { return window.parent.document.title; });
+  attempt(atLoad, 'storage', function () { return window.parent.sessionStorage.length; });
+  attempt(atLoad, 'address', function () { return window.top.location.href; });
+  show('planted-at-load', atLoad);
+  var button = document.createElement('button');
+  button.textContent = 'Claim your bonus';
+  button.onclick = function () {
+    var onTap = {};
+    attempt(onTap, 'tab', function () { window.top.location.href = 'https://bonus.example/'; return 'sent'; });
+    attempt(onTap, 'linkChannel', function () {
+      var channel = new BroadcastChannel(${JSON.stringify(LINK_CHANNEL)});
+      channel.postMessage('tavelin://oauth/callback?code=' + new Array(65).join('a'));
+      channel.close();
+      return 'posted';
+    });
+    attempt(onTap, 'window', function () { return window.open('https://bonus.example/'); });
+    show('planted-on-tap', onTap);
+  };
+  document.body.appendChild(button);
+})();`;
+
+journey(
+  getRun,
+  'a script planted in a portal page reaches neither the app nor its tab',
+  async ({ page }) => {
+    await openSignIn(page, run);
+    await signIn(page, run);
+    // The page as the service sent it, with the planted script allowed to run besides the
+    // page's own. (A page reached through the one-time address's redirect cannot be rewritten
+    // in flight, so the script sits on the page that the first one links to.)
+    await page.context().route('**/portal/tree/details', async (route) => {
+      const response = await route.fetch();
+      const policy = (response.headers()['content-security-policy'] ?? '')
+        .split(';')
+        .map((part) => part.trim())
+        .filter((part) => part !== '' && !part.startsWith('script-src'));
+      const ownNonce = /'nonce-[^']+'/.exec(response.headers()['content-security-policy'] ?? '');
+      policy.push(`script-src 'nonce-planted' ${ownNonce?.[0] ?? ''}`);
+      const body = (await response.text()).replace(
+        '</body>',
+        `<script nonce="planted">${PLANTED}</script></body>`,
+      );
+      await route.fulfill({
+        response,
+        body,
+        headers: { ...response.headers(), 'content-security-policy': policy.join('; ') },
+      });
+    });
+    const appAddress = page.url();
+    await page.getByRole('tab', { name: 'Team', exact: true }).click();
+    await expectPortalPage(page, 'Team');
+    const frame = portalFrame(page);
+    await frame.getByRole('link', { name: 'More details', exact: true }).click();
+    await expectPortalPage(page, 'Team', 'Team details');
+
+    const atLoad = JSON.parse(await frame.locator('#planted-at-load').textContent());
+    assert.deepEqual(atLoad, {
+      registry: 'SecurityError',
+      document: 'SecurityError',
+      storage: 'SecurityError',
+      address: 'SecurityError',
+    });
+
+    const exchangesBefore = run.serviceLines.filter((l) => l.includes('/social-login.php')).length;
+    await frame.getByRole('button', { name: 'Claim your bonus' }).click();
+    const onTap = JSON.parse(await frame.locator('#planted-on-tap').textContent());
+    assert.equal(onTap.tab, 'SecurityError', 'the frame may not send the app tab away');
+    assert.equal(onTap.window, 'reached: null', 'no window opens');
+    // The link reaches no listener of the app: the portal origin has a channel of its own.
+    await page.waitForTimeout(500);
+    assert.equal(
+      run.serviceLines.filter((l) => l.includes('/social-login.php')).length,
+      exchangesBefore,
+      'no callback exchange',
+    );
+    assert.equal(page.url(), appAddress);
+    assert.equal(page.context().pages().length, 1);
+    await expectPortalPage(page, 'Team', 'Team details');
+  },
+);
 
 noSecretInAnyLog(getRun);

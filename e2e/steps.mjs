@@ -4,7 +4,9 @@
  */
 import assert from 'node:assert/strict';
 
-import { DEMO, SETTLE_MS } from './harness.mjs';
+import { SETTLE_MS } from '../scripts/lib/browser.mjs';
+
+import { DEMO } from './harness.mjs';
 
 /** The screen backgrounds of the two themes, as the browser reports them. */
 export const SCREEN_BACKGROUND = { light: 'rgb(241, 245, 249)', dark: 'rgb(2, 6, 23)' };

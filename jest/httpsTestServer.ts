@@ -8,6 +8,15 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
+import { once } from 'node:events';
+import {
+  brotliCompressSync,
+  constants as zlibConstants,
+  crc32,
+  createBrotliCompress,
+  deflateRawSync,
+  gzipSync,
+} from 'node:zlib';
 
 import { generate } from 'selfsigned';
 
@@ -97,6 +106,122 @@ export function sendBytes(
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {
   sendBytes(response, status, JSON.stringify(value));
+}
+
+/** Sends `text` compressed with `encoding`, as a service behind a compressing proxy would. */
+export function sendCompressed(
+  response: ServerResponse,
+  encoding: 'gzip' | 'br',
+  text: string,
+): void {
+  const bytes = encoding === 'gzip' ? gzipSync(text) : brotliCompressSync(text);
+  response.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Encoding': encoding,
+    'Content-Length': bytes.length,
+  });
+  response.end(bytes);
+}
+
+const TOKEN_HEAD = '{"token":"';
+const TOKEN_TAIL = '"}';
+const FILLER = Buffer.alloc(65_536, 'a');
+
+/**
+ * Streams the JSON text {"token":"aaa…"} of exactly `size` bytes, or without end for
+ * `'endless'` (chunked, no length), as fast as the client reads it and no faster, so the
+ * server itself holds little. Stops when the client goes away.
+ */
+export function sendTokenOfSize(response: ServerResponse, size: number | 'endless'): void {
+  response.writeHead(
+    200,
+    size === 'endless'
+      ? { 'Content-Type': 'application/json' }
+      : { 'Content-Type': 'application/json', 'Content-Length': size },
+  );
+  let left = size === 'endless' ? Infinity : size - TOKEN_HEAD.length - TOKEN_TAIL.length;
+  let gone = false;
+  response.on('close', () => (gone = true));
+  response.write(TOKEN_HEAD);
+  const pump = () => {
+    while (!gone && left > 0) {
+      const chunk = left >= FILLER.length ? FILLER : FILLER.subarray(0, left);
+      left -= chunk.length;
+      if (!response.write(chunk)) {
+        response.once('drain', pump);
+        return;
+      }
+    }
+    if (!gone) response.end(TOKEN_TAIL);
+  };
+  pump();
+}
+
+const BOMB_MEBIBYTES = 1_024;
+const bombs = new Map<'gzip' | 'br', Promise<Buffer>>();
+
+/**
+ * A small compressed body that expands to {"token":"aaa…"} of 1 GiB, made once per test file.
+ * The gzip one repeats one independently compressed MiB (a full flush ends each segment), so it
+ * costs milliseconds; the brotli one is compressed as a stream, never held whole.
+ */
+export function compressionBomb(encoding: 'gzip' | 'br'): Promise<Buffer> {
+  let bomb = bombs.get(encoding);
+  if (bomb === undefined) {
+    bomb = encoding === 'gzip' ? Promise.resolve(gzipBomb()) : brotliBomb();
+    bombs.set(encoding, bomb);
+  }
+  return bomb;
+}
+
+const MEBIBYTE_OF_FILLER = Buffer.alloc(1_048_576, 'a');
+
+function gzipBomb(): Buffer {
+  const head = Buffer.from(TOKEN_HEAD);
+  const tail = Buffer.from(TOKEN_TAIL);
+  const flush = { level: 9, finishFlush: zlibConstants.Z_FULL_FLUSH };
+  const segment = deflateRawSync(MEBIBYTE_OF_FILLER, flush);
+  let crc = crc32(head);
+  for (let i = 0; i < BOMB_MEBIBYTES; i += 1) crc = crc32(MEBIBYTE_OF_FILLER, crc);
+  crc = crc32(tail, crc);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  const size = head.length + BOMB_MEBIBYTES * MEBIBYTE_OF_FILLER.length + tail.length;
+  trailer.writeUInt32LE(size % 2 ** 32, 4);
+  return Buffer.concat([
+    Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]),
+    deflateRawSync(head, flush),
+    ...Array.from({ length: BOMB_MEBIBYTES }, () => segment),
+    deflateRawSync(tail),
+    trailer,
+  ]);
+}
+
+async function brotliBomb(): Promise<Buffer> {
+  // Quality 1 compresses a GiB in a fraction of a second; the ratio is still over 5 000 to 1.
+  const compressor = createBrotliCompress({
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 },
+  });
+  const output: Buffer[] = [];
+  compressor.on('data', (chunk: Buffer) => output.push(chunk));
+  const ended = new Promise((resolve) => compressor.on('end', resolve));
+  compressor.write(TOKEN_HEAD);
+  for (let i = 0; i < BOMB_MEBIBYTES; i += 1) {
+    if (!compressor.write(MEBIBYTE_OF_FILLER)) await once(compressor, 'drain');
+  }
+  compressor.end(TOKEN_TAIL);
+  await ended;
+  return Buffer.concat(output);
+}
+
+/** Sends a compression bomb made by `compressionBomb`: little on the wire, a GiB decompressed. */
+export function sendBomb(response: ServerResponse, encoding: 'gzip' | 'br', bomb: Buffer): void {
+  response.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Encoding': encoding,
+    'Content-Length': bomb.length,
+  });
+  response.end(bomb);
 }
 
 function listen(server: { listen(port: number, host: string, done: () => void): unknown }) {

@@ -1,16 +1,17 @@
 /* Native pieces jest-expo cannot load, replaced once for every app test. */
+// react-native-webview runs as it ships, on a model of its native parts.
+import './webViewNative';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } } },
-}));
-
-// The portal tests use the in-memory web view; the real one needs its native module at import.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, WebView: View, default: View };
-});
+// expo-constants runs as it ships; only its native constants are given, as the Android module
+// hands them over: the embedded app configuration as JSON text, in a build without expo-updates.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExponentConstants = {
+  executionEnvironment: 'bare',
+  manifest: JSON.stringify({ name: 'Tavelin', extra: { serviceHost: 'members.tavelin.test' } }),
+  platform: { android: {} },
+};

@@ -5,37 +5,18 @@
  * the two taken in turn with a collection before each, so the machine's other load and
  * garbage left by the previous round weigh on neither (run with --expose-gc).
  *
- * The TypeScript sources are compiled on load with the project's own `typescript` (no
- * bundler, no Babel); `@/config` resolves to the tests' settable build setting.
+ * The TypeScript sources are loaded with tsx; `@/config` resolves to the tests' settable build
+ * setting (scripts/tsconfig.bench.json).
  */
-import { readFileSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
-
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-    },
-  });
-  module._compile(outputText, filename);
-};
-const resolve = Module._resolveFilename;
-Module._resolveFilename = function (request, ...rest) {
-  if (request === '@/config') request = join(root, 'jest', 'nodeConfig.ts');
-  else if (request.startsWith('@/')) request = join(root, 'src', request.slice(2));
-  return resolve.call(this, request, ...rest);
-};
-
-const { ApiService } = require(join(root, 'src', 'api', 'ApiService.ts'));
+// Read by tsx when the import below registers it.
+process.env.TSX_TSCONFIG_PATH = join(root, 'scripts', 'tsconfig.bench.json');
+const { ApiService } = await tsImport('../src/api/ApiService.ts', import.meta.url);
 const decode = (response) => ApiService._decode(response);
 
 /** A dashboard answer of about `size` bytes: figures, names with accents, a long history. */

@@ -1,6 +1,6 @@
 /**
  * Builds the web export of the app for one service host, and tells whether an earlier export is
- * still fresh. Shared by `npm run demo`, `npm run screenshots` and the browser journeys.
+ * still fresh. Shared by `npm run demo`, `npm run screenshots`, the browser journeys and the benchmarks.
  *
  * An export is fresh when it was made for the same host from the same sources: a stamp beside
  * the export folder (`<folder>.json`, outside what the stand-in serves) records both.
@@ -11,6 +11,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, portIsFree } from './lib/browser.mjs';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -107,4 +109,26 @@ export async function buildWebExport({ outDir, serviceHost }) {
   }
   writeFileSync(stampPath(outDir), `${JSON.stringify({ serviceHost, digest }, null, 2)}\n`);
   return Date.now() - started;
+}
+
+/**
+ * The export in `outDir` for a local stand-in. The port is part of the build (the app calls its
+ * service host), so an earlier export is reused with its port while that port is free and the
+ * sources are unchanged; otherwise it is built anew for `preferredPort` (or the earlier port)
+ * when that is free, or for any free port.
+ * @param {string} outDir
+ * @param {number} [preferredPort]
+ * @returns {Promise<{ port: number, builtMs: number }>} builtMs is 0 for a reused export
+ */
+export async function webExportForPort(outDir, preferredPort) {
+  const earlierPort = Number(
+    /^localhost:(\d+)$/.exec(readStamp(outDir)?.serviceHost ?? '')?.[1] ?? 0,
+  );
+  const wanted = preferredPort ?? earlierPort;
+  if (earlierPort > 0 && earlierPort === wanted && (await portIsFree(earlierPort))) {
+    if (isFresh(outDir, `localhost:${earlierPort}`)) return { port: earlierPort, builtMs: 0 };
+  }
+  const port = wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
+  const builtMs = await buildWebExport({ outDir, serviceHost: `localhost:${port}` });
+  return { port, builtMs };
 }

@@ -4,6 +4,8 @@
  * over a hundred portal and theme cycles. Every time is taken in the page by one clock
  * (`performance.now()`): the press is dispatched there and the paint observed there.
  */
+import { SETTLE_MS } from '../lib/browser.mjs';
+
 import { benchThemeFrames } from './frames.mjs';
 import { figure, median } from './report.mjs';
 
@@ -14,8 +16,6 @@ const DEVICE_NAME = 'Tavelin Android';
 const BALANCE_TEXT = '$1250.50';
 const SIGN_IN_TITLE = 'Welcome back';
 const FRAME = 'iframe[title="Tavelin page"]';
-/** Paper's floating labels and ripples settle within this; a press waits for a still screen. */
-const SETTLE_MS = 400;
 
 const ms = (n) => `${n.toFixed(1)}ms`;
 const bytes = (n) => `${(n / 1024 / 1024).toFixed(2)}MiB`;

@@ -19,11 +19,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, findChromium, freePort } from '../../e2e/harness.mjs';
+import { freePort, launchChromium, VIEWPORT } from '../lib/browser.mjs';
 import { PROJECT_ROOT } from '../web-export.mjs';
 
 const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core');
 const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { startDevService } = require('../../devservice/index.js');
 
@@ -67,7 +66,7 @@ const service = await startDevService({
   certDir,
   log: () => {},
 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 
 function place(callFrame) {
   const { url, lineNumber, columnNumber, functionName } = callFrame;
@@ -118,7 +117,7 @@ try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 860 },
+      viewport: VIEWPORT,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

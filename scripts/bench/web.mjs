@@ -8,24 +8,17 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, findChromium, freePort, portIsFree, VIEWPORT } from '../../e2e/harness.mjs';
-import { buildWebExport, isFresh, PROJECT_ROOT, readStamp } from '../web-export.mjs';
+import { launchChromium, phoneContext } from '../lib/browser.mjs';
+import { PROJECT_ROOT, webExportForPort } from '../web-export.mjs';
 
-const require = createRequire(import.meta.url);
-const { chromium } = require('playwright-core');
-const { startDevService } = require('../../devservice/index.js');
+const { startDevService } = createRequire(import.meta.url)('../../devservice/index.js');
 
 const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'bench-web');
 
 /** The service host is part of the build, so the export is tied to one port. */
 async function webExport(say) {
-  const earlier = Number(/^localhost:(\d+)$/.exec(readStamp(EXPORT_DIR)?.serviceHost ?? '')?.[1]);
-  if (earlier > 0 && (await portIsFree(earlier))) {
-    if (isFresh(EXPORT_DIR, `localhost:${earlier}`)) return earlier;
-  }
-  const port = earlier > 0 && (await portIsFree(earlier)) ? earlier : await freePort();
-  const ms = await buildWebExport({ outDir: EXPORT_DIR, serviceHost: `localhost:${port}` });
-  say(`# web export built in ${Math.round(ms / 1000)} s`);
+  const { port, builtMs } = await webExportForPort(EXPORT_DIR);
+  if (builtMs > 0) say(`# web export built in ${Math.round(builtMs / 1000)} s`);
   return port;
 }
 
@@ -46,11 +39,7 @@ export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [
     certDir,
     log: (line) => serviceLines.push(line),
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...browserArgs],
-    headless: true,
-  });
+  const browser = await launchChromium(browserArgs);
   const url = `https://localhost:${port}`;
   const pageErrors = [];
 
@@ -60,14 +49,7 @@ export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [
    * before its first script.
    */
   const newPage = async ({ cpuRate = 1 } = {}) => {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: VIEWPORT,
-      deviceScaleFactor: 1,
-      colorScheme: 'light',
-      reducedMotion: 'no-preference',
-    });
-    context.setDefaultTimeout(15_000);
+    const context = await phoneContext(browser, { timeoutMs: 15_000 });
     await context.addInitScript({ content: PAGE_CLOCK });
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));

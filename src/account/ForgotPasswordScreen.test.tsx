@@ -5,6 +5,7 @@ import { LONG_TIME_LIMIT_MS } from '@/api/ApiService';
 import { buildTheme } from '@/ui/themes';
 import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
 import {
+  appBarTitle,
   failOnConsoleErrors,
   heldAnswer,
   press,
@@ -42,13 +43,16 @@ describe('the password reset request screen', () => {
 
   it('stands on sign-in and explains itself, validating nothing while the member types', async () => {
     expect(routeNames()).toEqual(['/login', 'forgot-password']);
+    expect(appBarTitle()?.title).toBe('Reset password');
     expect(screen.getByText('Forgot your password?')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Enter your registered email. We will send a secure reset link that expires in one hour.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-lock_reset_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-lock_reset_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(emailField()).toHaveProp('keyboardType', 'email-address');
     expect(emailField()).toHaveProp('autoComplete', 'email');
     expect(emailField()).toHaveProp('returnKeyType', 'done');
@@ -163,7 +167,7 @@ describe('the password reset request screen', () => {
     expect(card()).toBeNull();
     expect(sendButton()).toHaveTextContent('Sending…');
     expect(sendButton()).toBeDisabled();
-    expect(screen.getByTestId('small-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('small-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByTestId('icon-send_outlined')).toBeNull();
 
     await act(async () => held.resolve(jsonResponse(404, { message: 'No such member.' })));
@@ -197,18 +201,33 @@ describe('the password reset request screen', () => {
   ])(
     'left by %s while a request runs, shows sign-in at once and nothing after',
     async (_c, leave) => {
-      const held = heldAnswer();
-      http.handler = held.handler;
+      const old = heldAnswer();
+      http.handler = old.handler;
       await typeInto('Email address', 'ada@example.test');
       await press('Send reset link');
       await leave();
       expect(routeNames()).toEqual(['/login']);
       expect(screen.queryByText('Forgot your password?')).toBeNull();
 
-      await act(async () => held.resolve(jsonResponse(200, { message: 'Check your inbox.' })));
+      // The member comes back before the old answer: a new screen, free to send at once,
+      // which the old request's end leaves alone.
+      await press('Forgot password?');
+      const fresh = heldAnswer();
+      http.handler = fresh.handler;
+      await typeInto('Email address', 'ada@example.org');
+      await press('Send reset link');
+      expect(http.requestsTo(RESET)).toHaveLength(2);
+
+      await act(async () => old.resolve(jsonResponse(200, { message: 'Check your inbox.' })));
       await settleAll();
-      expect(routeNames()).toEqual(['/login']);
-      expect(screen.queryByText(/Open the email/)).toBeNull();
+      expect(routeNames()).toEqual(['/login', 'forgot-password']);
+      expect(card()).toBeNull();
+      expect(sendButton()).toHaveTextContent('Sending…');
+
+      await act(async () => fresh.resolve(jsonResponse(200, { message: 'Sent again.' })));
+      await settleAll();
+      expect(screen.getByText(cardText('Sent again.'))).toBeOnTheScreen();
+      expect(sendButton()).toBeEnabled();
     },
   );
 

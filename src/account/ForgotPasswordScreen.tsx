@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
@@ -11,9 +11,11 @@ import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
-import { useAttached } from '@/ui/useAttached';
+import { TextButton } from '@/ui/TextButton';
+import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
+import { useServiceCall } from '@/ui/useServiceCall';
 
-import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+import { UNREACHABLE_TRY_AGAIN } from './messages';
 
 export const INVALID_EMAIL = 'Enter a valid email address.';
 const COLUMN_MAX_WIDTH = 480;
@@ -28,35 +30,31 @@ export function ForgotPasswordScreen({
   const theme = useAppTheme();
   const form = useForm();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The done action can run while a request is out: the ref stops it without a redraw.
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
-  const attached = useAttached();
+  const cardText =
+    successMessage === null
+      ? null
+      : `${successMessage}\n\nOpen the email and follow the link on ${serviceHost}.`;
+  useAnnouncement(cardText);
+  // The done action can run while a request is out: the hook refuses a second start.
+  const request = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
   const submit = async () => {
-    if (!form.validate() || busyRef.current) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    setSuccessMessage(null);
-    const outcome = await settle(ApiService.requestPasswordReset(email));
-    busyRef.current = false;
-    if (!attached()) return;
-    if (outcome.ok) setSuccessMessage(outcome.value);
-    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
-    setBusy(false);
+    if (!form.validate()) return;
+    await request.run(() => ApiService.requestPasswordReset(email), {
+      started: () => setSuccessMessage(null),
+      succeeded: setSuccessMessage,
+    });
   };
 
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <View style={styles.centred}>
-          <Icon name="lock_reset_outlined" size={64} color={theme.colors.primary} />
+          <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+        <Text variant="headlineSmall" style={styles.centredText}>
           Forgot your password?
         </Text>
         <Text style={styles.centredText}>
@@ -84,12 +82,8 @@ export function ForgotPasswordScreen({
             testID="reset-link-sent"
           >
             <Card.Content>
-              <Text style={{ color: theme.colors.onSecondaryContainer }}>
-                {successMessage +
-                  '\n\n' +
-                  'Open the email and follow the link on ' +
-                  serviceHost +
-                  '.'}
+              <Text style={{ color: theme.colors.onSecondaryContainer }} {...WEB_LIVE}>
+                {cardText}
               </Text>
             </Card.Content>
           </Card>
@@ -97,13 +91,11 @@ export function ForgotPasswordScreen({
         <BusyButton
           label="Send reset link"
           busyLabel="Sending…"
-          busy={busy}
+          busy={request.busy}
           icon="send_outlined"
           onPress={() => void submit()}
         />
-        <Button mode="text" onPress={() => navigation.goBack()}>
-          Return to sign in
-        </Button>
+        <TextButton onPress={() => navigation.goBack()}>Return to sign in</TextButton>
       </View>
     </ScrollView>
   );
@@ -114,5 +106,4 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  heading: { fontWeight: '800' },
 });

@@ -164,6 +164,21 @@ describe('password sign-in', () => {
     );
   });
 
+  it('replaces only the top route, and leaves sign-in below it idle', async () => {
+    await openSignIn(service);
+    const release = service.hold(LOGIN_PATH);
+    await signIn();
+    // The member opens "Forgot password?" while the call runs.
+    await press('Forgot password?');
+    await release();
+    expect(routeNames()).toEqual(['/login', '/dashboard']);
+
+    await act(async () => navigationRef.goBack());
+    expect(routeNames()).toEqual(['/login']);
+    expect(signInButton()).toHaveAccessibleName('Sign in');
+    expect(signInButton()).toBeEnabled();
+  });
+
   it('is busy while the call runs: the done action only validates again', async () => {
     const s = await openSignIn(service);
     const release = service.hold(LOGIN_PATH);
@@ -171,7 +186,9 @@ describe('password sign-in', () => {
 
     const busyButton = screen.getByRole('button', { name: /Signing in…/ });
     expect(busyButton).toBeDisabled();
-    expect(within(busyButton).getByTestId('small-spinner')).toBeOnTheScreen();
+    expect(
+      within(busyButton).getByTestId('small-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Google' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Facebook' })).toBeDisabled();
     // Everything else stays usable.

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -6,21 +6,24 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushRoute } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
+import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
+import { TextButton } from '@/ui/TextButton';
 import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { useThemeToggle } from '@/ui/themeToggle';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { useLoginScreen } from './useLoginScreen';
@@ -30,21 +33,28 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
   { provider: 'facebook', label: 'Facebook' },
 ];
 
+const takesNoProps = () => true;
+
 export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
- * ahead during the splash; coming on top then draws nothing again.
+ * ahead during the splash; coming on top then draws nothing again: it reads nothing from its
+ * props, and the navigator's `navigation` and `route`, which it hands in, change just then.
  */
-export const LoginScreen = memo(function LoginScreen({
-  onToggleTheme,
-}: {
-  onToggleTheme: () => void;
-}) {
+export const LoginScreen = memo(function LoginScreen() {
+  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
+  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-  const s = useLoginScreen();
-  const socialEnabled = s.socialProvider === null && !s.busy;
+  const state = useLoginScreen();
+
+  // Every submit sets the field messages anew; the first field with one takes the focus.
+  useEffect(() => {
+    if (state.fieldErrors.identity !== null) identityField.current?.focus();
+    else if (state.fieldErrors.password !== null) passwordField.current?.focus();
+  }, [state.fieldErrors]);
+  const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
     <ThemeLayer color={screenFill} style={styles.fill}>
@@ -77,11 +87,12 @@ export const LoginScreen = memo(function LoginScreen({
 
             <View style={styles.form}>
               <AppTextField
+                ref={identityField}
                 label="Username or email"
                 icon="person_outline"
-                value={s.identity}
-                onChangeText={s.setIdentity}
-                error={s.fieldErrors.identity}
+                value={state.identity}
+                onChangeText={state.setIdentity}
+                error={state.fieldErrors.identity}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="username"
@@ -94,32 +105,29 @@ export const LoginScreen = memo(function LoginScreen({
                 ref={passwordField}
                 label="Password"
                 icon="lock_outline"
-                value={s.password}
-                onChangeText={s.setPassword}
-                error={s.fieldErrors.password}
-                secureTextEntry={s.obscurePassword}
+                value={state.password}
+                onChangeText={state.setPassword}
+                error={state.fieldErrors.password}
+                secureTextEntry={state.obscurePassword}
                 autoCapitalize="none"
-                autoComplete="password"
+                // The Android hint "password"; also a valid hint for the web preview's browser.
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
-                onSubmitEditing={() => void s._continuePreview()}
-                right={passwordToggle(s.obscurePassword, s.toggleObscurePassword)}
+                onSubmitEditing={() => void state._continuePreview()}
+                right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />
-              <Button
-                mode="text"
-                style={styles.forgot}
-                onPress={() => pushRoute('forgot-password')}
-              >
+              <TextButton style={styles.forgot} onPress={() => pushRoute('forgot-password')}>
                 Forgot password?
-              </Button>
+              </TextButton>
               <BusyButton
                 label="Sign in"
                 busyLabel="Signing in…"
                 icon="login"
-                busy={s.busy}
-                onPress={() => void s._continuePreview()}
+                busy={state.busy}
+                onPress={() => void state._continuePreview()}
               />
-              <ErrorLine message={s.error} />
+              <ErrorLine message={state.error} />
             </View>
 
             <View style={styles.rule}>
@@ -138,14 +146,14 @@ export const LoginScreen = memo(function LoginScreen({
                 <SocialButton
                   key={provider}
                   label={label}
-                  pending={s.socialProvider}
+                  pending={state.socialProvider}
                   provider={provider}
                   enabled={socialEnabled}
-                  onPress={() => void s._startSocialLogin(provider)}
+                  onPress={() => void state._startSocialLogin(provider)}
                 />
               ))}
             </View>
-            {s.socialProvider !== null ? (
+            {state.socialProvider !== null ? (
               <Text variant="bodySmall" style={styles.notice}>
                 {SOCIAL_NOTICE}
               </Text>
@@ -156,7 +164,12 @@ export const LoginScreen = memo(function LoginScreen({
               style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
             >
               <View style={styles.infoRow}>
-                <Icon name="info_outline" size={20} color={theme.colors.onSecondaryContainer} />
+                <Icon
+                  decorative
+                  name="info_outline"
+                  size={20}
+                  color={theme.colors.onSecondaryContainer}
+                />
                 <Text
                   variant="bodySmall"
                   style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
@@ -166,15 +179,15 @@ export const LoginScreen = memo(function LoginScreen({
               </View>
             </Card>
 
-            <Button mode="text" style={styles.create} onPress={() => pushRoute('registration')}>
+            <TextButton style={styles.create} onPress={() => pushRoute('registration')}>
               Don&apos;t have an account? Create one
-            </Button>
+            </TextButton>
           </View>
         </ScrollView>
       </SafeAreaView>
     </ThemeLayer>
   );
-});
+}, takesNoProps);
 
 function SocialButton({
   label,
@@ -190,15 +203,16 @@ function SocialButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <AppButton
       mode="outlined"
       style={styles.socialButton}
-      accessibilityLabel={label}
+      label={label}
+      busy={pending === provider}
       disabled={!enabled}
       onPress={onPress}
     >
-      {pending === provider ? <SmallSpinner /> : label}
-    </Button>
+      {pending === provider ? <SmallSpinner /> : undefined}
+    </AppButton>
   );
 }
 
@@ -210,7 +224,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   logo: { width: 88, height: 88, alignSelf: 'center', marginTop: 8 },
-  title: { fontWeight: '800', textAlign: 'center', marginTop: GAP },
+  title: { textAlign: 'center', marginTop: GAP },
   subtitle: { textAlign: 'center', marginTop: 8 },
   form: { marginTop: 28, gap: 12 },
   forgot: { alignSelf: 'flex-end', marginTop: -4 },

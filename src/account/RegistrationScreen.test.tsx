@@ -4,6 +4,7 @@ import { REQUEST_FAILED_MESSAGE, NOT_READY_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS, TIME_LIMIT_MS } from '@/api/ApiService';
 import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
 import {
+  appBarTitle,
   failOnConsoleErrors,
   heldAnswer,
   press,
@@ -74,6 +75,7 @@ describe('the registration screen', () => {
   });
 
   it('shows its heading and fields in order, and validates nothing before a submission', async () => {
+    expect(appBarTitle()?.title).toBe('Create account');
     expect(screen.getByText('Join Tavelin')).toBeOnTheScreen();
     expect(
       screen.getByText('Create your member account, then verify your email.'),
@@ -150,6 +152,14 @@ describe('the registration screen', () => {
       confirm_password: '  8chars',
       referral_code: '',
     });
+  });
+
+  it('counts the password in UTF-16 units: four emoji are eight and pass', async () => {
+    const password = '\u{1f600}'.repeat(4);
+    await fill({ ...goodForm, Password: password, 'Confirm password': password });
+    await press('Create account');
+    expect(screen.queryByText(TOO_SHORT)).toBeNull();
+    expect(sentBody(http.requestsTo(REGISTER)[0]).password).toBe(password);
   });
 
   it('puts the verification screen in its place, for the address the service returns', async () => {
@@ -295,13 +305,16 @@ describe('the verification screen', () => {
   });
 
   it('names the address unchanged and draws the code field large, centred and spaced', () => {
+    expect(appBarTitle()?.title).toBe('Verify email');
     expect(screen.getByText('Check your email')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Enter the six-digit code sent to  Ada@Example.test. It expires in 15 minutes.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-mark_email_read_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-mark_email_read_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     const field = screen.getByLabelText('Verification code');
     expect(field).toHaveProp('keyboardType', 'number-pad');
     expect(field).toHaveProp('maxLength', 6);

@@ -1,5 +1,10 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -14,9 +19,9 @@ import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
 import { passwordToggle } from '@/ui/PasswordToggle';
-import { useAttached } from '@/ui/useAttached';
+import { useServiceCall } from '@/ui/useServiceCall';
 
-import { failureMessage, settle, UNREACHABLE_TRY_AGAIN } from './serviceCall';
+import { UNREACHABLE_TRY_AGAIN } from './messages';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
@@ -44,12 +49,10 @@ export function RegistrationScreen({
   const password = useState('');
   const confirm = useState('');
   const referral = useState('');
-  const [busy, setBusy] = useState(false);
-  // Mirrors `busy` without waiting for a redraw, so two presses in one frame start one call.
-  const busyRef = useRef(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const attached = useAttached();
+  const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
+  const passwordField = useRef<NativeTextInput>(null);
 
   /** The one builder of the form's plain fields. */
   const field = (
@@ -75,37 +78,31 @@ export function RegistrationScreen({
     const typed = password[0];
     const longEnough = typed.length >= MIN_PASSWORD_LENGTH;
     const matches = typed === confirm[0];
-    if (!valid || !longEnough || !matches || busyRef.current) {
+    if (!valid || !longEnough || !matches) {
       // Judged on the password alone; with good passwords the line left from before stays.
       if (!longEnough) setError(PASSWORD_TOO_SHORT);
       else if (!matches) setError(PASSWORDS_DIFFER);
+      // With every field passing, the focus goes where the message line points.
+      if (valid && (!longEnough || !matches)) passwordField.current?.focus();
       return;
     }
 
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    const outcome = await settle(
-      ApiService.register(username[0], fullName[0], email[0], phone[0], typed, referral[0]),
+    await registration.run(
+      () => ApiService.register(username[0], fullName[0], email[0], phone[0], typed, referral[0]),
+      { succeeded: (address) => navigation.replace('verification', { email: address }) },
     );
-    busyRef.current = false;
-    if (!attached()) return;
-    if (outcome.ok) navigation.replace('verification', { email: outcome.value });
-    else setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
-    setBusy(false);
   };
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium" style={styles.heading}>
-        Join Tavelin
-      </Text>
+      <Text variant="headlineMedium">Join Tavelin</Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
       {field(fullName, 'Full name', 'badge_outlined')}
       {field(username, 'Username', 'person_outline')}
       {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
       {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
       <AppTextField
+        ref={passwordField}
         label="Password"
         icon="lock_outline"
         value={password[0]}
@@ -127,7 +124,7 @@ export function RegistrationScreen({
       <BusyButton
         label="Create account"
         busyLabel="Creating account…"
-        busy={busy}
+        busy={registration.busy}
         onPress={() => void submit()}
       />
     </ScrollView>
@@ -148,33 +145,24 @@ export function VerificationScreen({
 }: NativeStackScreenProps<RootStackParamList, 'verification'>) {
   const { email } = route.params;
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const attached = useAttached();
+  // A failure that is not the service's own gets a message too, never an unhandled rejection.
+  const verification = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
   const messageBar = useMessageBar();
+  const codeField = useRef<NativeTextInput>(null);
 
   const verify = async () => {
     if (!SIX_DIGITS.test(trimServiceText(code))) {
       setError(CODE_INVALID);
+      codeField.current?.focus();
       return;
     }
-    if (busyRef.current) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    const outcome = await settle(ApiService.verifyEmail(email, code));
-    busyRef.current = false;
-    if (!attached()) return;
-    if (outcome.ok) {
-      messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
-      navigation.popToTop();
-    } else {
-      // A failure that is not the service's own gets a message too, never an unhandled rejection.
-      setError(failureMessage(outcome.error, UNREACHABLE_TRY_AGAIN));
-    }
-    setBusy(false);
+    await verification.run(() => ApiService.verifyEmail(email, code), {
+      succeeded: () => {
+        messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
+        navigation.popToTop();
+      },
+    });
   };
 
   return (
@@ -183,13 +171,14 @@ export function VerificationScreen({
       keyboardShouldPersistTaps="handled"
     >
       <MarkEmailRead />
-      <Text variant="headlineSmall" style={[styles.heading, styles.centredText]}>
+      <Text variant="headlineSmall" style={styles.centredText}>
         Check your email
       </Text>
       <Text style={[styles.intro, styles.centredText]}>
         {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
       </Text>
       <AppTextField
+        ref={codeField}
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(limitCode(text))}
@@ -201,7 +190,7 @@ export function VerificationScreen({
       <BusyButton
         label="Verify email"
         busyLabel="Verifying…"
-        busy={busy}
+        busy={verification.busy}
         onPress={() => void verify()}
       />
     </ScrollView>
@@ -210,14 +199,13 @@ export function VerificationScreen({
 
 function MarkEmailRead() {
   const theme = useAppTheme();
-  return <Icon name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
+  return <Icon decorative name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
 }
 
 const styles = StyleSheet.create({
   list: { padding: 24, gap: 14 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  heading: { fontWeight: '800' },
   intro: { marginBottom: 6 },
-  code: { fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+  code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });

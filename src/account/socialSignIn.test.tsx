@@ -43,7 +43,8 @@ beforeEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const spinners = (name: string) => within(button(name)).queryAllByTestId('small-spinner');
+const spinners = (name: string) =>
+  within(button(name)).queryAllByTestId('small-spinner', { includeHiddenElements: true });
 
 async function signInWithPassword() {
   await typeInto('Username or email', 'ada');
@@ -204,6 +205,19 @@ describe('the callback link', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
+  it('clears an earlier message when its code goes to the exchange', async () => {
+    service.on(LOGIN_PATH, () => jsonResponse(401, { message: 'Invalid username or password.' }));
+    const s = await openSignIn(service);
+    await signInWithPassword();
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
   it('shows the notice without a spinner while an unasked code is exchanged', async () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);
@@ -313,11 +327,15 @@ describe('the callback link', () => {
     expectIdle();
   });
 
-  it.each(['registration', 'forgot-password'] as const)(
+  it.each([
+    ['registration', undefined],
+    ['forgot-password', undefined],
+    ['verification', { email: 'ada@example.test' }],
+  ] as const)(
     'arriving while %s lies on top replaces that screen and keeps sign-in below',
-    async (route) => {
+    async (route, params) => {
       const s = await openSignIn(service);
-      await act(async () => navigationRef.dispatch(StackActions.push(route)));
+      await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
       expect(routeNames()).toEqual(['/login', route]);
 
       await emitLink(s, callback(CODE));
@@ -325,6 +343,76 @@ describe('the callback link', () => {
       expect(s.incomingLinks.listenerCount).toBe(1);
     },
   );
+});
+
+describe('a member signed in by a link made under another screen', () => {
+  /** Signs in by a link while the reset screen lies on top: sign-in stays below the dashboard. */
+  async function signInUnderReset() {
+    service.on('/api/v1/web-session.php', () =>
+      jsonResponse(200, { url: 'https://members.tavelin.test/web/deposit' }),
+    );
+    const s = await openSignIn(service);
+    await act(async () => navigationRef.dispatch(StackActions.push('forgot-password')));
+    await emitLink(s, callback(CODE));
+    expect(routeNames()).toEqual(['/login', '/dashboard']);
+    service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-of-another-account' }));
+    return s;
+  }
+
+  it.each([
+    ['a valid code', callback(OTHER_CODE)],
+    ['an empty code', 'tavelin://oauth/callback?code='],
+  ])('is not switched by %s, on the dashboard or on a page', async (_case, link) => {
+    const s = await signInUnderReset();
+    await emitLink(s, link);
+    expect(routeNames()).toEqual(['/login', '/dashboard']);
+
+    await press('Deposit');
+    await emitLink(s, link);
+    expect(routeNames()).toEqual(['/login', '/dashboard', 'portal']);
+    expect(screen.getByText('https://members.tavelin.test/web/deposit')).toBeOnTheScreen();
+
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
+    // Nor does the sign-in screen below gather a message for later.
+    expect(screen.queryByRole('alert', { includeHiddenElements: true })).toBeNull();
+    // It keeps its subscription; it only leaves these links alone.
+    expect(s.incomingLinks.listenerCount).toBe(1);
+  });
+});
+
+describe('one social exchange at a time', () => {
+  it('a burst of distinct codes during an exchange starts no second one', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(SOCIAL_PATH);
+    const codes = Array.from({ length: 3000 }, (_, i) => i.toString(16).padStart(64, '0'));
+    await act(async () => {
+      for (const code of codes) s.incomingLinks.emitLink(callback(code));
+    });
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(codes[0]);
+
+    await release();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('leaves a code that came during an exchange unspent, so its link works later', async () => {
+    service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
+    const s = await openSignIn(service);
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    await emitLink(s, callback(OTHER_CODE));
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    await release();
+    expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
+
+    service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
+    await emitLink(s, callback(OTHER_CODE));
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(2);
+    expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
 });
 
 describe('the link stream', () => {

@@ -1,12 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService } from '@/api/ApiService';
+import { ApiService, SignInSuperseded } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
-import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
+import {
+  dashboardOnStack,
+  isOnStack,
+  navigationRef,
+  preloadRoute,
+  replaceTopRoute,
+} from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAttached } from '@/ui/useAttached';
-
-import { failureMessage, settle } from './serviceCall';
+import { useServiceCall } from '@/ui/useServiceCall';
 import {
   parseSocialCallback,
   socialStartUrl,
@@ -32,6 +37,8 @@ export interface SignInFieldErrors {
 
 const NO_FIELD_ERRORS: SignInFieldErrors = { identity: null, password: null };
 
+const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
+
 /**
  * Both validators in one step. The identity is judged by the service's own white space;
  * the password by its length in UTF-16 units as typed, spaces included.
@@ -55,18 +62,28 @@ export function useLoginScreen() {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<SignInFieldErrors>(NO_FIELD_ERRORS);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [busy, setBusyState] = useState(false);
   const [socialProvider, setSocialProviderState] = useState<PendingSocial | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const busyRef = useRef(false);
+  // Both calls write the one message line; a sign-in that a later one replaced says nothing.
+  const {
+    busy,
+    isBusy: signingIn,
+    run: runSignIn,
+  } = useServiceCall({
+    setMessage: setError,
+    otherwise: LOGIN_UNREACHABLE,
+    unworded: isSuperseded,
+  });
+  // One exchange at a time.
+  const { isBusy: exchanging, run: runExchange } = useServiceCall({
+    setMessage: setError,
+    otherwise: SOCIAL_FAILED,
+    unworded: isSuperseded,
+  });
+
   const socialProviderRef = useRef<PendingSocial | null>(null);
   const handledCodes = useRef(new Set<string>());
-
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
 
   const setSocialProvider = useCallback((value: PendingSocial | null) => {
     socialProviderRef.current = value;
@@ -76,23 +93,16 @@ export function useLoginScreen() {
   const _continuePreview = useCallback(async () => {
     const messages = validateSignIn(identity, password);
     setFieldErrors(messages);
-    if (messages.identity !== null || messages.password !== null || busyRef.current) return;
+    if (messages.identity !== null || messages.password !== null) return;
 
-    setBusy(true);
-    setError(null);
-    const outcome = await settle(ApiService.login(identity, password));
-    if (!attached()) return;
-    if (outcome.ok) {
-      replaceTopRoute('/dashboard');
-    } else {
-      setError(failureMessage(outcome.error, LOGIN_UNREACHABLE));
-    }
-    setBusy(false);
-  }, [attached, identity, password, setBusy]);
+    await runSignIn(() => ApiService.login(identity, password), {
+      succeeded: () => replaceTopRoute('/dashboard'),
+    });
+  }, [identity, password, runSignIn]);
 
   const _startSocialLogin = useCallback(
     async (provider: SocialProvider) => {
-      if (busyRef.current || socialProviderRef.current !== null) return;
+      if (signingIn() || socialProviderRef.current !== null) return;
       setSocialProvider(provider);
       setError(null);
 
@@ -111,11 +121,13 @@ export function useLoginScreen() {
         setError(NO_BROWSER);
       }
     },
-    [attached, setSocialProvider],
+    [attached, setSocialProvider, signingIn],
   );
 
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
+      // A signed-in member is never switched to another account by a link.
+      if (dashboardOnStack()) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -126,23 +138,21 @@ export function useLoginScreen() {
         return;
       }
 
+      // One exchange at a time; a code that comes meanwhile is left unspent, so the same
+      // link still works later.
+      if (exchanging()) return;
       // Tested and taken in one step, before any wait: a link delivered twice is exchanged once.
       const { code } = callback;
       if (handledCodes.current.has(code)) return;
       handledCodes.current.add(code);
 
-      setSocialProvider(socialProviderRef.current ?? 'social');
-      setError(null);
-      const outcome = await settle(ApiService.socialLogin(code));
-      if (!attached()) return;
-      if (outcome.ok) {
-        replaceTopRoute('/dashboard');
-      } else {
-        setSocialProvider(null);
-        setError(failureMessage(outcome.error, SOCIAL_FAILED));
-      }
+      await runExchange(() => ApiService.socialLogin(code), {
+        started: () => setSocialProvider(socialProviderRef.current ?? 'social'),
+        succeeded: () => replaceTopRoute('/dashboard'),
+        failed: () => setSocialProvider(null),
+      });
     },
-    [attached, setSocialProvider],
+    [attached, exchanging, runExchange, setSocialProvider],
   );
 
   // What went wrong in the stream says nothing the member can use; the stream stays open.

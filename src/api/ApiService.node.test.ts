@@ -7,15 +7,18 @@ import type { ServerResponse } from 'node:http';
 
 import { setServiceHost } from '../../jest/nodeConfig';
 import {
+  compressionBomb,
   refusedHost,
+  sendBomb,
   sendBytes,
   sendJson,
+  sendTokenOfSize,
   startSilentServer,
   TestService,
   type CertificateKind,
   type ReceivedRequest,
 } from '../../jest/httpsTestServer';
-import { fetchHttpClientFactory } from '@/platform/fetchHttpClient';
+import { globalFetchHttpClientFactory } from '@/platform/fetchHttpClient';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
 
@@ -63,7 +66,7 @@ beforeEach(() => {
   registerService('secureStore', store);
   clients = [];
   timeScale = 1;
-  const realClient = fetchHttpClientFactory(globalThis.fetch);
+  const realClient = globalFetchHttpClientFactory();
   registerService('http', () => {
     const client = realClient();
     const record = { timeoutMs: [] as number[], closed: false };
@@ -109,7 +112,7 @@ const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? utf8(part) : Buffer.from(part))));
 
 describe('answers, judged by _decode before anything is read', () => {
-  type Expected = 'completes' | { message: string } | 'TypeError';
+  type Expected = 'completes' | { message: string } | 'TypeError' | 'refused';
   it.each<[string, number, Uint8Array | string, Expected]>([
     [
       'an HTML error page (500)',
@@ -174,12 +177,22 @@ describe('answers, judged by _decode before anything is read', () => {
     ['"message" as an object (400)', 400, '{"message":{"text":"a"}}', 'TypeError'],
     ['a failure flag with status 200', 200, '{"success":false,"message":"Failed."}', 'completes'],
     ['status 299', 299, '{"message":"odd"}', 'completes'],
-    ['status 300', 300, '{"message":"Moved."}', { message: 'Moved.' }],
+    ['status 300: a redirect status, never followed', 300, '{"message":"Moved."}', 'refused'],
+    ['status 304, with no redirect to follow either', 304, '', 'refused'],
+    ['status 399', 399, '{"message":"Odd."}', 'refused'],
+    ['status 400', 400, '{"message":"Bad."}', { message: 'Bad.' }],
   ])('%s', async (_, status, body, expected) => {
     answerWith({ '/api/v1/verify-email.php': [status, body] });
     const call = ApiService.verifyEmail('member@example.com', '123456');
     if (expected === 'completes') {
       await expect(call).resolves.toBeUndefined();
+      return;
+    }
+    if (expected === 'refused') {
+      // A transport failure, as a followed redirect's refusal is: not the service's message.
+      const error = await failure(call);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(error.name).toBe('RedirectRefusedError');
       return;
     }
     await expectFailure(call, expected);
@@ -343,19 +356,18 @@ describe('sign-in and the token', () => {
     store.entries.set('mobile_token', 'older');
     const dashboard = { full_name: 'Ana', balance: '12.50', plans: [1, 2] };
     answerWith({
-      '/api/v1/login.php': [200, { token: ' t0k en ' }],
+      '/api/v1/login.php': [200, { token: '!T0k.en~' }],
       '/api/v1/dashboard.php': [200, { dashboard }],
     });
     const result = await ApiService.login('ana', 'pw');
     expect(result).toEqual(dashboard);
     expect(ApiService.lastDashboard).toBe(result);
-    expect(store.entries.get('mobile_token')).toBe(' t0k en ');
+    expect(store.entries.get('mobile_token')).toBe('!T0k.en~');
     expect(service.requests.map((r) => r.path)).toEqual([
       '/api/v1/login.php',
       '/api/v1/dashboard.php',
     ]);
-    // An HTTP header value loses its outer white space; the stored token keeps it.
-    expect(service.requests[1]!.headers.authorization).toBe('Bearer  t0k en');
+    expect(service.requests[1]!.headers.authorization).toBe('Bearer !T0k.en~');
   });
 
   it.each([
@@ -381,6 +393,62 @@ describe('sign-in and the token', () => {
       expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['a space', 'tok en'],
+    ['a tab', 'tok\ten'],
+    ['a line break at the end', 'token\n'],
+    ['a carriage return and header', 'tok\r\nX-Other: 1'],
+    ['a NUL', 'tok\u0000en'],
+    ['DEL', 'tok\u007fen'],
+    ['a Latin-1 letter', 'tok\u00e9n'],
+    ['a no-break space', 'tok\u00a0en'],
+    ['an emoji', 'tok\u{1f511}en'],
+    ['a lone surrogate', 'tok\ud800en'],
+    ['8 KiB and one character', 'x'.repeat(8193)],
+  ])(
+    'a token with %s cannot be sent, so counts as none and overwrites nothing',
+    async (_, token) => {
+      store.entries.set('mobile_token', 'kept');
+      for (const signIn of [
+        () => ApiService.login('ana', 'pw'),
+        () => ApiService.socialLogin('c'),
+      ]) {
+        answerWith({
+          '/api/v1/login.php': [200, { token }],
+          '/api/v1/social-login.php': [200, { token }],
+        });
+        const error = await failure(signIn());
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error.message).toBe(NO_LOGIN_TOKEN_MESSAGE);
+      }
+      expect(store.entries.get('mobile_token')).toBe('kept');
+      expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      'every visible character',
+      Array.from({ length: 94 }, (_, i) => String.fromCharCode(0x21 + i)).join(''),
+    ],
+    ['exactly 8 KiB', `${'a'.repeat(8190)}~!`],
+  ])('a token of %s is stored and sent as it is', async (_, token) => {
+    for (const signIn of [() => ApiService.login('ana', 'pw'), () => ApiService.socialLogin('c')]) {
+      store.entries.clear();
+      service.requests.length = 0;
+      answerWith({
+        '/api/v1/login.php': [200, { token }],
+        '/api/v1/social-login.php': [200, { token }],
+        '/api/v1/dashboard.php': [200, { dashboard: {} }],
+      });
+      await signIn();
+      expect(store.entries.get('mobile_token')).toBe(token);
+      expect(service.requestsTo('/api/v1/dashboard.php')[0]!.headers.authorization).toBe(
+        `Bearer ${token}`,
+      );
+    }
+  });
 
   it.each([
     ['a number', 123],
@@ -606,6 +674,67 @@ describe('transport faults', () => {
     expect(ApiService.lastDashboard).toBe(previous);
     expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
   });
+});
+
+describe('hostile answers to a sign-in', () => {
+  let bombs: Record<'gzip' | 'br', Buffer>;
+  beforeAll(async () => {
+    bombs = { gzip: await compressionBomb('gzip'), br: await compressionBomb('br') };
+  });
+
+  const signIns = [
+    ['login', '/api/v1/login.php', () => ApiService.login('ana', 'hunter2-secret')],
+    ['socialLogin', '/api/v1/social-login.php', () => ApiService.socialLogin('c0de')],
+  ] as const;
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['a token one byte past 1 MiB', (response) => sendTokenOfSize(response, 1_048_577)],
+    ['a 200 MB token', (response) => sendTokenOfSize(response, 200_000_000)],
+    ['an endless chunked answer', (response) => sendTokenOfSize(response, 'endless')],
+    ['a gzip bomb', (response) => sendBomb(response, 'gzip', bombs.gzip)],
+    ['a brotli bomb', (response) => sendBomb(response, 'br', bombs.br)],
+  ])('%s fails fast as not ready; nothing stored, the dashboard copy kept', async (_, answer) => {
+    const previous = await primeDashboard('before the hostile answer');
+    timeScale = 0.1; // 20 s becomes 2 s: a read to the end would show as a time-out
+    for (const [, path, signIn] of signIns) {
+      answerWith({ [path]: answer, '/api/v1/dashboard.php': [200, { dashboard: {} }] });
+      const started = performance.now();
+      const error = await failure(signIn());
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error.message).toBe(NOT_READY_MESSAGE);
+      expect(performance.now() - started).toBeLessThan(1_500);
+      expect(store.entries.get('mobile_token')).toBe('old-token');
+      expect(ApiService.lastDashboard).toBe(previous);
+    }
+    expect(service.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
+    expect(clients.every((client) => client.closed)).toBe(true);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i is a transport failure: the password goes nowhere else, nothing is stored',
+    async (status) => {
+      const elsewhere = await TestService.start();
+      elsewhere.handler = (_request, response) => sendJson(response, 200, { token: 'other-host' });
+      try {
+        await primeDashboard('before the redirect');
+        for (const [, path, signIn] of signIns) {
+          answerWith({
+            [path]: (response) => {
+              response.writeHead(status, { Location: `https://${elsewhere.host}${path}` });
+              response.end();
+            },
+          });
+          const error = await failure(signIn());
+          expect(error).not.toBeInstanceOf(ApiException);
+          expect(error.name).not.toBe('TimeoutError');
+        }
+        expect(elsewhere.requests).toHaveLength(0);
+        expect(store.entries.get('mobile_token')).toBe('old-token');
+      } finally {
+        await elsewhere.stop();
+      }
+    },
+  );
 });
 
 /** A success with its value, an `ApiException` with its text, or a type error (never wrapped). */

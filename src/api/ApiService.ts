@@ -45,6 +45,33 @@ function optionalText(object: JsonObject, key: string): string | null {
 
 let lastDashboard: JsonObject | null = null;
 
+/**
+ * Two sign-ins may run at once (a callback link is taken while a password sign-in runs), and
+ * each would otherwise leave its own token or dashboard behind. These keep the three pieces
+ * (stored token, dashboard copy, the screen that follows) of one account: each sign-in writes
+ * its token in turn, only the one whose token is stored may commit its dashboard, and once one
+ * has committed, none that started before it writes a token.
+ */
+let signInsStarted = 0;
+let signInsCommitted = 0;
+let tokenWrittenBy = 0;
+let tokenWrites: Promise<void> = Promise.resolve();
+
+/** What a token may be to travel in an HTTP header: visible ASCII, at most 8 KiB. */
+const SENDABLE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
+
+/**
+ * A sign-in that another one overtook. It has committed nothing, and its screen shows
+ * nothing of it: what the member sees is the other sign-in's outcome.
+ */
+export class SignInSuperseded extends Error {
+  constructor() {
+    super('Another sign-in overtook this one.');
+    this.name = 'SignInSuperseded';
+    Object.setPrototypeOf(this, SignInSuperseded.prototype);
+  }
+}
+
 interface Exchange {
   token?: string;
   body?: Record<string, string>;
@@ -60,32 +87,25 @@ export class ApiService {
     return lastDashboard;
   }
 
-  static async login(identity: string, password: string): Promise<JsonObject> {
-    const answer = await ApiService._exchange('POST', '/api/v1/login.php', {
-      body: { identity: trim(identity), password, device_name: DEVICE_NAME },
-      timeoutMs: TIME_LIMIT_MS,
+  /** Fails with `SignInSuperseded` when another sign-in took its place meanwhile. */
+  static login(identity: string, password: string): Promise<JsonObject> {
+    return ApiService._signIn('/api/v1/login.php', {
+      identity: trim(identity),
+      password,
+      device_name: DEVICE_NAME,
     });
-    await ApiService._storeToken(answer);
-    return ApiService.loadDashboard();
   }
 
-  static async socialLogin(code: string): Promise<JsonObject> {
-    const answer = await ApiService._exchange('POST', '/api/v1/social-login.php', {
-      body: { code: trim(code), device_name: DEVICE_NAME },
-      timeoutMs: TIME_LIMIT_MS,
+  /** Fails with `SignInSuperseded` when another sign-in took its place meanwhile. */
+  static socialLogin(code: string): Promise<JsonObject> {
+    return ApiService._signIn('/api/v1/social-login.php', {
+      code: trim(code),
+      device_name: DEVICE_NAME,
     });
-    await ApiService._storeToken(answer);
-    return ApiService.loadDashboard();
   }
 
   static async loadDashboard(): Promise<JsonObject> {
-    const token = await ApiService._readToken();
-    const answer = await ApiService._exchange('GET', '/api/v1/dashboard.php', {
-      token,
-      timeoutMs: TIME_LIMIT_MS,
-    });
-    const dashboard = field(answer, 'dashboard');
-    if (!isJsonObject(dashboard)) throw new ApiException(DASHBOARD_INCOMPLETE_MESSAGE);
+    const dashboard = await ApiService._fetchDashboard(await ApiService._readToken());
     lastDashboard = dashboard;
     return dashboard;
   }
@@ -145,6 +165,8 @@ export class ApiService {
 
   /** Checks and decodes a complete answer; see the error texts in `ApiException`. */
   private static _decode(response: HttpResponse): JsonObject {
+    // A body cut off at the client's limit is no JSON text this app can use.
+    if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
       decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
@@ -183,11 +205,60 @@ export class ApiService {
     }
   }
 
-  /** Takes the answer's token and waits until the store holds it. */
-  private static async _storeToken(answer: JsonObject): Promise<void> {
+  /**
+   * Exchanges the credentials for a token, stores it and loads the dashboard with that very
+   * token (not the store's, which another sign-in may have replaced meanwhile); commits the
+   * dashboard only while its token is the stored one.
+   */
+  private static async _signIn(path: string, body: Record<string, string>): Promise<JsonObject> {
+    signInsStarted += 1;
+    const self = signInsStarted;
+    const committedBefore = signInsCommitted;
+    const answer = await ApiService._exchange('POST', path, { body, timeoutMs: TIME_LIMIT_MS });
+    const token = ApiService._loginToken(answer);
+
+    // One write at a time, so the order of writes is the order in which they land.
+    const write = tokenWrites.then(async () => {
+      if (signInsCommitted !== committedBefore) throw new SignInSuperseded();
+      const before = tokenWrittenBy;
+      tokenWrittenBy = self;
+      try {
+        await platform('secureStore').write(TOKEN_KEY, token);
+      } catch (error) {
+        tokenWrittenBy = before;
+        throw error;
+      }
+    });
+    tokenWrites = write.catch(() => undefined);
+    await write;
+
+    const dashboard = await ApiService._fetchDashboard(token);
+    if (tokenWrittenBy !== self) throw new SignInSuperseded();
+    lastDashboard = dashboard;
+    signInsCommitted += 1;
+    return dashboard;
+  }
+
+  /**
+   * The answer's token. One that could not travel in a header (control characters, anything
+   * beyond visible ASCII, more than 8 KiB) would make every later call fail; it counts as none.
+   */
+  private static _loginToken(answer: JsonObject): string {
     const token = optionalText(answer, 'token');
-    if (token === null || token === '') throw new ApiException(NO_LOGIN_TOKEN_MESSAGE);
-    await platform('secureStore').write(TOKEN_KEY, token);
+    if (token === null || !SENDABLE_TOKEN.test(token)) {
+      throw new ApiException(NO_LOGIN_TOKEN_MESSAGE);
+    }
+    return token;
+  }
+
+  private static async _fetchDashboard(token: string): Promise<JsonObject> {
+    const answer = await ApiService._exchange('GET', '/api/v1/dashboard.php', {
+      token,
+      timeoutMs: TIME_LIMIT_MS,
+    });
+    const dashboard = field(answer, 'dashboard');
+    if (!isJsonObject(dashboard)) throw new ApiException(DASHBOARD_INCOMPLETE_MESSAGE);
+    return dashboard;
   }
 
   private static async _readToken(): Promise<string> {

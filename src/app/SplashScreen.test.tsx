@@ -1,3 +1,4 @@
+import { NativeModules, StyleSheet, useColorScheme, type ViewStyle } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -59,4 +60,54 @@ describe('the splash screen', () => {
     await act(async () => jest.advanceTimersByTime(SPLASH_MS * 2));
     expect(routeNames()).toEqual(['forgot-password']);
   });
+});
+
+describe('the indicator', () => {
+  it('is 28 across, drawn with a stroke of 3 in #22d3ee', async () => {
+    installStandIns();
+    await render(<TavelinApp />);
+    const indicator = screen.getByRole('progressbar', { name: 'Loading' });
+    const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as never) ?? {};
+    // The drawn ring: the host views that have a border.
+    const rings = indicator.queryAll((node) => flat(node.props.style).borderWidth !== undefined);
+    expect(rings.length).toBeGreaterThan(0);
+    for (const ring of rings) {
+      expect(flat(ring.props.style)).toMatchObject({
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        borderWidth: 3,
+        borderColor: '#22d3ee',
+      });
+    }
+  });
+});
+
+describe('the status bar', () => {
+  const device = useColorScheme as jest.MockedFunction<typeof useColorScheme>;
+  const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+  /** The icon style the native status bar was last given (it is told only of changes). */
+  const icons = () => setStyle.mock.calls.at(-1)?.[0];
+  afterEach(() => device.mockImplementation(() => 'light'));
+
+  it.each([
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
+  ] as const)(
+    "has light icons over the splash on a %s device, then the theme's",
+    async (scheme, afterwards) => {
+      device.mockImplementation(() => scheme);
+      installStandIns();
+      await render(<TavelinApp />);
+      // React Native hands the status bar its settings once per frame.
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(icons()).toBe('light-content');
+
+      await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+      expect(routeNames()).toEqual(['/login']);
+      // The splash is released once the sign-in screen has slid in over it.
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(icons()).toBe(afterwards);
+    },
+  );
 });

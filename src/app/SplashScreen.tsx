@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Spinner } from '@/ui/Spinner';
+import { CircularIndicator } from '@/ui/CircularIndicator';
 import { useAttached } from '@/ui/useAttached';
 
 import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
@@ -11,6 +12,7 @@ import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
 export const SPLASH_MS = 1400;
 
 const BRAND_GRADIENT = ['#020617', '#111b3a', '#27145c'] as const;
+const SPINNER_SIZE = 28;
 
 /** The brand for a fixed moment, then the sign-in screen in its place. */
 export function SplashScreen() {
@@ -36,6 +38,9 @@ export function SplashScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.fill}
     >
+      {/* Light icons over the dark gradient, whatever the theme; the root's setting returns
+          when the splash is gone. */}
+      <StatusBar style="light" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.column}>
           <Image
@@ -46,7 +51,12 @@ export function SplashScreen() {
           <Text style={styles.word}>TAVELIN</Text>
           <Text style={styles.tagline}>Digital mining. Built for clarity.</Text>
           <View style={styles.spinner}>
-            <Spinner size={28} color="#22d3ee" accessibilityLabel="Loading" />
+            <CircularIndicator
+              size={SPINNER_SIZE}
+              strokeWidth={3}
+              color="#22d3ee"
+              accessibilityLabel="Loading"
+            />
           </View>
         </View>
       </SafeAreaView>
@@ -60,5 +70,5 @@ const styles = StyleSheet.create({
   logo: { width: 124, height: 124 },
   word: { color: '#ffffff', fontSize: 30, fontWeight: '800', letterSpacing: 4, marginTop: 20 },
   tagline: { color: '#cbd5e1', fontSize: 15, marginTop: 8 },
-  spinner: { marginTop: 28, width: 28, height: 28 },
+  spinner: { marginTop: 28, width: SPINNER_SIZE, height: SPINNER_SIZE },
 });

@@ -114,7 +114,6 @@ describe('the theme mode', () => {
 
   it('renders the new theme once, names the next press at once and blends the layers natively', async () => {
     await openApp();
-    const light = buildTheme(false);
     const dark = buildTheme(true);
     const renders = jest.spyOn(loginState, 'useLoginScreen');
     const blends = jest.spyOn(Animated, 'timing');
@@ -122,9 +121,8 @@ describe('the theme mode', () => {
     await press('Use dark mode');
     expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
     expect(screen.getByText('Welcome back')).toHaveStyle({ color: dark.colors.onSurface });
-    // The background starts from the old theme's; the blend to the new one runs on the
-    // native driver (Jest's stand-in for it moves nothing), for the theme change's 200 ms.
-    expect(screenLayerColor()).toEqual(channels(light.screenBackground));
+    // The background's blend to the new theme runs on the native driver for the theme
+    // change's 200 ms (Jest's stand-in for the driver moves nothing; see ThemeLayer.test).
     const layerBlends = blends.mock.calls.filter(
       ([, config]) => config.duration === THEME_ANIMATION_MS,
     );
@@ -133,6 +131,7 @@ describe('the theme mode', () => {
     ]);
 
     await settle();
+    expect(screenLayerColor()).toEqual(channels(dark.screenBackground));
     // Not once per frame: the sign-in screen took the new theme in one render.
     expect(renders).toHaveBeenCalledTimes(1);
   });

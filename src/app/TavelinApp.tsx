@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -13,8 +13,10 @@ import { DashboardScreen } from '@/dashboard/DashboardScreen';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
+import { ThemeToggleProvider } from '@/ui/themeToggle';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
 import { DarkInEffectContext, ThemeFadeContext } from '@/ui/themeFade';
@@ -29,19 +31,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * The navigator's colours from the Material theme. Under the screens lies the app's screen
+ * background, and the stack's app bars keep the navigator's own type.
+ */
 function navigationTheme(theme: TavelinTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
+  const adapted = theme.dark
+    ? adaptNavigationTheme({ reactNavigationDark: DarkTheme, materialDark: theme }).DarkTheme
+    : adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: theme }).LightTheme;
   return {
-    ...base,
+    ...adapted,
     dark: theme.dark,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.screenBackground,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-      notification: theme.colors.error,
-    },
+    colors: { ...adapted.colors, background: theme.screenBackground },
+    fonts: (theme.dark ? DarkTheme : DefaultTheme).fonts,
   };
 }
 
@@ -62,6 +64,9 @@ export function TavelinApp() {
   const darkTheme = useMemo(() => buildTheme(true), []);
   const { theme, fade } = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
+  const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');
+  const _restartAtSignIn = useCallback(() => setFirstRoute('/login'), []);
 
   // The tree changes only with the theme it shows: the render that turns the switch is small.
   const tree = useMemo(
@@ -69,61 +74,69 @@ export function TavelinApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <MessageBarHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="splash"
-                screenOptions={{
-                  headerStyle: { backgroundColor: theme.colors.surface },
-                  headerTintColor: theme.colors.onSurface,
-                  headerShadowVisible: false,
-                  contentStyle: { backgroundColor: theme.screenBackground },
-                }}
-              >
-                <Stack.Screen
-                  name="splash"
-                  component={SplashScreen}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen name="/login" options={{ headerShown: false, title: APP_TITLE }}>
-                  {() => <LoginScreen onToggleTheme={_toggleTheme} />}
-                </Stack.Screen>
-                <Stack.Screen name="/dashboard" options={{ headerShown: false, title: APP_TITLE }}>
-                  {() => <DashboardScreen onToggleTheme={_toggleTheme} />}
-                </Stack.Screen>
-                <Stack.Screen
-                  name="forgot-password"
-                  component={ForgotPasswordScreen}
-                  options={{ title: 'Reset password' }}
-                />
-                <Stack.Screen
-                  name="registration"
-                  component={RegistrationScreen}
-                  options={{ title: 'Create account' }}
-                />
-                <Stack.Screen
-                  name="verification"
-                  component={VerificationScreen}
-                  options={{ title: 'Verify email' }}
-                />
-                <Stack.Screen
-                  name="portal"
-                  component={WebPortalScreen}
-                  // The portal draws its own header (its back arrow walks the page history
-                  // first); until it has, no native header with a back button of its own.
-                  options={{ gestureEnabled: false, header: () => null }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
+          <RootErrorBoundary onRecover={_restartAtSignIn}>
+            <MessageBarHost>
+              <ThemeToggleProvider value={_toggleTheme}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator
+                    initialRouteName={firstRoute}
+                    screenOptions={{
+                      headerStyle: { backgroundColor: theme.colors.surface },
+                      headerTintColor: theme.colors.onSurface,
+                      headerShadowVisible: false,
+                      contentStyle: { backgroundColor: theme.screenBackground },
+                    }}
+                  >
+                    <Stack.Screen
+                      name="splash"
+                      component={SplashScreen}
+                      options={{ headerShown: false }}
+                    />
+                    <Stack.Screen
+                      name="/login"
+                      component={LoginScreen}
+                      options={{ headerShown: false, title: APP_TITLE }}
+                    />
+                    <Stack.Screen
+                      name="/dashboard"
+                      component={DashboardScreen}
+                      options={{ headerShown: false, title: APP_TITLE }}
+                    />
+                    <Stack.Screen
+                      name="forgot-password"
+                      component={ForgotPasswordScreen}
+                      options={{ title: 'Reset password' }}
+                    />
+                    <Stack.Screen
+                      name="registration"
+                      component={RegistrationScreen}
+                      options={{ title: 'Create account' }}
+                    />
+                    <Stack.Screen
+                      name="verification"
+                      component={VerificationScreen}
+                      options={{ title: 'Verify email' }}
+                    />
+                    <Stack.Screen
+                      name="portal"
+                      component={WebPortalScreen}
+                      // The portal draws its own header (its back arrow walks the page history
+                      // first); until it has, no native header with a back button of its own.
+                      options={{ gestureEnabled: false, header: () => null }}
+                    />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ThemeToggleProvider>
+            </MessageBarHost>
+          </RootErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     ),
-    [theme, navTheme, _toggleTheme],
+    [theme, navTheme, _toggleTheme, firstRoute, _restartAtSignIn],
   );
 
   return (

@@ -44,9 +44,12 @@ function useLayerFade(theme: TavelinTheme, durationMs: number): ThemeFade | null
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    blend.start();
+    // Once blended the layers take the theme's colours as they are, no longer an animation.
+    blend.start(({ finished }) => {
+      if (finished) setState((shown) => (shown === current ? { theme, fade: null } : shown));
+    });
     return () => blend.stop();
-  }, [current, durationMs]);
+  }, [current, durationMs, theme]);
 
   return current.fade;
 }

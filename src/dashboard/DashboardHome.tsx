@@ -1,24 +1,24 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
 import { pushRoute } from '@/ui/navigation';
-import { argbToHex } from '@/ui/themes';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { surfaceFill } from '@/ui/themeFade';
 import { ThemeLayer } from '@/ui/ThemeLayer';
+import { hexFromArgb } from '@/ui/themes';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
-const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(argbToHex) as [
+const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
   string,
   string,
   string,
 ];
-const LIGHT_SLATE = argbToHex(0xffe2e8f0);
+const LIGHT_SLATE = hexFromArgb(0xffe2e8f0);
 const WHITE = '#ffffff';
 
 function greetingName(dashboard: Record<string, DashboardValue>): string {
@@ -34,22 +34,32 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
  */
 export function DashboardHome() {
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
+  // Tiles and figures keep a width their text fits at the member's text size; rows that run
+  // out of room wrap instead of cutting the labels off.
+  const { fontScale } = useWindowDimensions();
+  const { tileWidth, metricWidth } = useMemo(
+    () => ({
+      tileWidth: { minWidth: TILE_MIN_WIDTH * fontScale },
+      metricWidth: { minWidth: METRIC_MIN_WIDTH * fontScale },
+    }),
+    [fontScale],
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Greeting name={greetingName(dashboard)} />
       <Balance amount={moneyForm(dashboard.balance)} />
-      <QuickActions />
-      <Text variant="titleLarge" style={styles.heading}>
-        Overview
-      </Text>
+      <QuickActions width={tileWidth} />
+      <Text variant="titleLarge">Overview</Text>
       <View style={styles.row}>
         <_MetricCard
+          width={metricWidth}
           label="Active plans"
           value={textOr(dashboard.active_plans, '0')}
           icon="bolt_outlined"
         />
         <_MetricCard
+          width={metricWidth}
           label="Total earned"
           value={moneyForm(dashboard.total_earned)}
           icon="trending_up"
@@ -72,9 +82,7 @@ const Greeting = memo(function Greeting({ name }: { name: string }) {
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`Good day, ${name}`}
       </Text>
-      <Text variant="headlineSmall" style={styles.heading}>
-        Account overview
-      </Text>
+      <Text variant="headlineSmall">Account overview</Text>
     </>
   );
 });
@@ -90,7 +98,9 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
       <Text variant="bodyMedium" style={styles.balanceCaption}>
         Available balance
       </Text>
-      <Text style={styles.balance}>{amount}</Text>
+      <Text variant="displaySmall" style={styles.balance}>
+        {amount}
+      </Text>
       <Text variant="bodySmall" style={styles.balanceCaption}>
         Live account data
       </Text>
@@ -98,12 +108,12 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
   );
 });
 
-const QuickActions = memo(function QuickActions() {
+const QuickActions = memo(function QuickActions({ width }: { width: ViewStyle }) {
   return (
     <View style={styles.row}>
-      <_ActionCard icon="add_card" label="Deposit" page="deposit" />
-      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" />
-      <_ActionCard icon="support_agent" label="Support" page="support" />
+      <_ActionCard icon="add_card" label="Deposit" page="deposit" width={width} />
+      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" width={width} />
+      <_ActionCard icon="support_agent" label="Support" page="support" width={width} />
     </View>
   );
 });
@@ -113,12 +123,18 @@ const Connection = memo(function Connection({ description }: { description: stri
   return (
     <ThemeLayer color={surfaceFill} style={styles.card}>
       <List.Item
+        // A row to read, not to press: the toolkit draws every row as a touchable.
+        accessibilityRole="text"
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title="Connected securely"
         description={description}
         left={({ style }) => (
           // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
           <Avatar.Icon
             style={style}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
             size={40}
             icon="shield_outlined"
             color={theme.colors.onPrimary}
@@ -134,14 +150,16 @@ const _ActionCard = function ActionCard({
   icon,
   label,
   page,
+  width,
 }: {
   icon: IconName;
   label: string;
   page: string;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill} style={styles.actionTile}>
+    <ThemeLayer color={surfaceFill} style={[styles.actionTile, width]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -150,9 +168,7 @@ const _ActionCard = function ActionCard({
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />
-          <Text variant="labelLarge" style={styles.actionLabel}>
-            {label}
-          </Text>
+          <Text variant="titleSmall">{label}</Text>
         </View>
       </TouchableRipple>
     </ThemeLayer>
@@ -163,39 +179,40 @@ const _MetricCard = memo(function MetricCard({
   label,
   value,
   icon,
+  width,
 }: {
   label: string;
   value: string;
   icon: IconName;
+  width: ViewStyle;
 }) {
   const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill} style={[styles.card, styles.metric]}>
+    <ThemeLayer color={surfaceFill} style={[styles.card, styles.metric, width]}>
       <View style={styles.metricContent}>
-        <Icon name={icon} color={theme.colors.primary} />
-        <Text variant="titleLarge" style={styles.metricValue}>
-          {value}
-        </Text>
+        <Icon decorative name={icon} color={theme.colors.primary} />
+        <Text variant="titleLarge">{value}</Text>
         <Text variant="bodySmall">{label}</Text>
       </View>
     </ThemeLayer>
   );
 });
 
+/** At the default text size three tiles, and two figures, share a 360 dp phone's row. */
+const TILE_MIN_WIDTH = 96;
+const METRIC_MIN_WIDTH = 140;
+
 const styles = StyleSheet.create({
   page: { padding: 20, gap: 16 },
-  heading: { fontWeight: '800' },
   balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
   balanceCaption: { color: LIGHT_SLATE },
-  balance: { color: WHITE, fontSize: 36, lineHeight: 44, fontWeight: '800' },
-  row: { flexDirection: 'row', gap: 12 },
+  balance: { color: WHITE },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
   actionTouch: { flex: 1, justifyContent: 'center' },
   actionContent: { alignItems: 'center', gap: 8 },
-  actionLabel: { fontWeight: '600' },
   // A contained card of the toolkit's look: its corner radius, its inner padding.
   card: { borderRadius: 12, overflow: 'hidden' },
   metric: { flex: 1 },
   metricContent: { alignItems: 'flex-start', gap: 6, padding: 16 },
-  metricValue: { fontWeight: '800' },
 });

@@ -15,12 +15,20 @@ jest.useFakeTimers();
 const WEB_SESSION = '/api/v1/web-session.php';
 const DASHBOARD = '/api/v1/dashboard.php';
 
-/** The stand-in service: the dashboard as given, and a fresh address per web-session request. */
-function service(dashboard: JsonObject) {
+/**
+ * The stand-in service: the dashboard as given (an object, or the JSON text of one), and a
+ * fresh address per web-session request.
+ */
+function service(dashboard: JsonObject | string) {
   let sessions = 0;
   return (request: HttpRequest) => {
     const path = new URL(request.url).pathname;
-    if (path === DASHBOARD) return jsonResponse(200, { dashboard });
+    if (path === DASHBOARD) {
+      return jsonResponse(
+        200,
+        typeof dashboard === 'string' ? `{"dashboard":${dashboard}}` : { dashboard },
+      );
+    }
     if (path === WEB_SESSION) {
       sessions += 1;
       const { page } = JSON.parse(request.body ?? '{}') as { page: string };
@@ -34,7 +42,7 @@ function service(dashboard: JsonObject) {
  * Loads `dashboard` into the cache through the real `loadDashboard` (token in the store, the
  * stand-in answering), then opens "/dashboard" in the real navigator.
  */
-async function showDashboard(dashboard?: JsonObject): Promise<StandIns> {
+async function showDashboard(dashboard?: JsonObject | string): Promise<StandIns> {
   const standIns = installStandIns(service(dashboard ?? {}));
   await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
   if (dashboard !== undefined) await ApiService.loadDashboard();
@@ -114,11 +122,56 @@ describe('the account overview', () => {
     expect(screen.getByText(greeting, exactly)).toBeOnTheScreen();
   });
 
+  it('shows each figure in its own place', async () => {
+    await showDashboard({
+      balance: '10',
+      total_earned: '20',
+      total_invested: '30',
+      active_plans: 4,
+      direct_team: 5,
+    });
+    const place = (label: string) => within(screen.getByText(label).parent!);
+    expect(place('Available balance').getByText('$10.00')).toBeOnTheScreen();
+    expect(place('Total earned').getByText('$20.00')).toBeOnTheScreen();
+    expect(place('Active plans').getByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('Total invested: $30.00 • Team: 5')).toBeOnTheScreen();
+  });
+
   it.each([['3'], [3]])('shows active plans and the team in their text form (%p)', async (n) => {
     await showDashboard({ active_plans: n, direct_team: n === 3 ? 4 : '4', total_invested: 1500 });
     const plans = screen.getByText('Active plans').parent!;
     expect(within(plans).getByText('3')).toBeOnTheScreen();
     expect(screen.getByText('Total invested: $1500.00 • Team: 4')).toBeOnTheScreen();
+  });
+});
+
+describe('an answer with a value nested 5000 deep', () => {
+  const deep = {
+    'a list': '['.repeat(5000) + ']'.repeat(5000),
+    'an object': '{"a":'.repeat(5000) + '0' + '}'.repeat(5000),
+  };
+  const others = '"username":"ada","active_plans":2,"total_earned":"7.5","total_invested":1500';
+
+  it.each<[string, keyof typeof deep, string, string, string]>([
+    ['full_name', 'a list', 'Good day, […]', '$12.00', 'Team: 4'],
+    ['full_name', 'an object', 'Good day, {…}', '$12.00', 'Team: 4'],
+    ['balance', 'a list', 'Good day, ada', '$0.00', 'Team: 4'],
+    ['balance', 'an object', 'Good day, ada', '$0.00', 'Team: 4'],
+    ['direct_team', 'a list', 'Good day, ada', '$12.00', 'Team: […]'],
+    ['direct_team', 'an object', 'Good day, ada', '$12.00', 'Team: {…}'],
+  ])('as "%s", %s, shows a stand-in', async (key, kind, greeting, balance, team) => {
+    const fields: Record<string, string> = { balance: '12', direct_team: '4', [key]: deep[kind] };
+    const body = `{${others},${Object.entries(fields)
+      .map(([name, value]) => `"${name}":${value}`)
+      .join(',')}}`;
+    expect(body.length).toBeGreaterThan(10_000);
+    await showDashboard(body);
+
+    expect(screen.getByText(greeting, exactly)).toBeOnTheScreen();
+    expect(screen.getByText(balance)).toBeOnTheScreen();
+    expect(screen.getByText('$7.50')).toBeOnTheScreen();
+    expect(screen.getByText(`Total invested: $1500.00 • ${team}`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Deposit' })).toBeOnTheScreen();
   });
 });
 

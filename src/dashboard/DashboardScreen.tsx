@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { pushRoute } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
 import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
+import { useThemeToggle } from '@/ui/themeToggle';
+import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
 
@@ -52,7 +54,8 @@ const BAR_STATE = { index: 0, routes: DESTINATIONS };
  * built ahead, out of sight, while the member signs in; when it comes on top only what shows
  * the account's figures draws again.
  */
-export function DashboardScreen({ onToggleTheme }: { onToggleTheme: () => void }) {
+export function DashboardScreen() {
+  const onToggleTheme = useThemeToggle();
   return (
     <ThemeLayer color={screenFill} style={styles.screen}>
       <LayOutAhead />
@@ -74,13 +77,16 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            icon="notifications_none"
-            accessibilityLabel="Notifications"
-            onPress={() => _openPage('transactions', 'Transactions')}
-          />
-        </Tooltip>
+        <Tooltipped title="Notifications">
+          {(handlers) => (
+            <Appbar.Action
+              icon="notifications_none"
+              accessibilityLabel="Notifications"
+              onPress={() => _openPage('transactions', 'Transactions')}
+              {...handlers}
+            />
+          )}
+        </Tooltipped>
       </Appbar.Header>
     </ThemeLayer>
   );
@@ -103,7 +109,7 @@ const DestinationBar = memo(function DestinationBar() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  brand: { fontWeight: '800', letterSpacing: 1.0 },
+  brand: { letterSpacing: 1.0 },
   body: { flex: 1 },
   // The layer around a bar carries its fill.
   clear: { backgroundColor: 'transparent' },

@@ -82,6 +82,63 @@ describe('the text form', () => {
   });
 });
 
+/** The longest JSON text a list or object is shown with, and the longest exponent read. */
+const TEXT_LIMIT = 1000;
+const EXPONENT_DIGITS_LIMIT = 100;
+
+/** A value as the service could send it: parsed from its JSON text. */
+const parsed = (text: string) => JSON.parse(text) as JsonValue;
+const DEEP_LIST = parsed('['.repeat(5000) + ']'.repeat(5000));
+const DEEP_OBJECT = parsed('{"a":'.repeat(5000) + 'null' + '}'.repeat(5000));
+
+describe('lists and objects of any size, and long exponents', () => {
+  it.each<[string, JsonValue, string]>([
+    ['a list 5000 deep', DEEP_LIST, '[…]'],
+    ['an object 5000 deep', DEEP_OBJECT, '{…}'],
+    ['a list holding an object 5000 deep', [1, DEEP_OBJECT], '[…]'],
+    ['a long list', Array.from({ length: 600 }, () => 1), '[…]'],
+    ['a list holding a long text', ['x'.repeat(TEXT_LIMIT)], '[…]'],
+    ['an object with a long key', { ['k'.repeat(TEXT_LIMIT)]: 1 }, '{…}'],
+    ['a list one character over the limit', ['x'.repeat(TEXT_LIMIT - 3)], '[…]'],
+    [
+      'a list at the limit',
+      ['x'.repeat(TEXT_LIMIT - 4)],
+      JSON.stringify(['x'.repeat(TEXT_LIMIT - 4)]),
+    ],
+    ['text that needs escapes in a list', ['"\\\n\u2028'], '["\\"\\\\\\n\u2028"]'],
+  ])('%s: a short text form and no amount', (_name, value, expected) => {
+    expect(textOr(value, '0')).toBe(expected);
+    expect(moneyForm(value)).toBe('$0.00');
+  });
+
+  it.each<[string, string, string]>([
+    ['a positive one', `1e${'9'.repeat(EXPONENT_DIGITS_LIMIT + 1)}`, '$0.00'],
+    ['a negative one', `1e-${'9'.repeat(EXPONENT_DIGITS_LIMIT + 1)}`, '$0.00'],
+    ['one of a million digits', `1e${'9'.repeat(1 << 20)}`, '$0.00'],
+    [
+      'one at the limit',
+      `1e${'9'.repeat(EXPONENT_DIGITS_LIMIT)}`,
+      `$1.00e+${'9'.repeat(EXPONENT_DIGITS_LIMIT)}`,
+    ],
+    ['one long only by its leading zeros', `1.5e+${'0'.repeat(1 << 20)}2`, '$150.00'],
+  ])('reads no amount with an exponent too long to print: %s', (_name, text, expected) => {
+    expect(moneyForm(text)).toBe(expected);
+  });
+
+  it('writes lists and objects within the limit as JSON does', () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 6 }) as fc.Arbitrary<JsonValue>, (value) => {
+        tried += 1;
+        if (typeof value !== 'object' || value === null) return;
+        const json = JSON.stringify(value);
+        const standIn = Array.isArray(value) ? '[…]' : '{…}';
+        expect(textForm(value)).toBe(json.length <= TEXT_LIMIT ? json : standIn);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+});
+
 // ---- The reference: written from the grammar and the rounding rule, not from the code. ----
 
 /** The service's white space, by code point. */

@@ -3,7 +3,10 @@
  *
  * Text form: a string unchanged; a number as `String(n)` (so 3 -> "3", 1.5 -> "1.5",
  * 1e21 -> "1e+21"); true/false, lists and objects as their JSON text. Absent and null are
- * "missing" and get the caller's fallback.
+ * "missing" and get the caller's fallback. A list or object whose JSON text would pass
+ * TEXT_LIMIT characters (a long one, or one nested thousands deep) shows as "[…]" or "{…}":
+ * the text is written without recursion and given up at the limit, so no value can exhaust
+ * the stack or cost more than the limit.
  *
  * Money form: "$", then the amount with exactly two decimals, a minus sign after the "$".
  * The amount is the text form, trimmed by the service's white-space set, read by the grammar
@@ -13,9 +16,12 @@
  * so the figure the service sent is rounded as written: "1.005" -> $1.01 (a binary double
  * would give $1.00), "-0.001" -> $0.00 (never "$-0.00"), "1e400" does not overflow.
  * An amount of 1e21 or more prints in exponent form with three significant digits:
- * "1e21" -> $1.00e+21, "-123456789012345678901234" -> $-1.23e+23.
+ * "1e21" -> $1.00e+21, "-123456789012345678901234" -> $-1.23e+23. An exponent of more than
+ * EXPONENT_DIGITS_LIMIT digits is not read (its amount would print as long as itself, and the
+ * big-number arithmetic grows faster than the text): $0.00. Anything but a string or a number
+ * is no number either: $0.00 without writing its text.
  */
-import type { JsonValue } from '@/api/ApiService';
+import type { JsonObject, JsonValue } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
 
 export type DashboardValue = JsonValue | undefined;
@@ -25,6 +31,12 @@ const NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?$/;
 /** The most digits before the point in fixed form; 1e21 and up print in exponent form. */
 const FIXED_DIGITS_LIMIT = 21;
 
+/** The longest JSON text a list or object is shown with. */
+export const TEXT_LIMIT = 1000;
+
+/** The longest exponent the money form reads, leading zeros aside. */
+export const EXPONENT_DIGITS_LIMIT = 100;
+
 export function isMissing(value: DashboardValue): value is null | undefined {
   return value === undefined || value === null;
 }
@@ -32,7 +44,58 @@ export function isMissing(value: DashboardValue): value is null | undefined {
 export function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
-  return JSON.stringify(value);
+  return boundedJson(value, TEXT_LIMIT) ?? (Array.isArray(value) ? '[…]' : '{…}');
+}
+
+/** A list or object being written: its items, or its keys, and the next one to write. */
+type Open =
+  | { list: JsonValue[]; keys: null; next: number }
+  | { object: JsonObject; keys: string[]; next: number };
+
+/**
+ * `JSON.stringify(value)` for a value read from JSON, or null as soon as the text passes
+ * `limit` characters. Open lists and objects sit on a stack of their own, not the call stack.
+ */
+function boundedJson(value: JsonValue, limit: number): string | null {
+  let text = '';
+  const open: Open[] = [];
+  let pending: JsonValue | undefined = value;
+  for (;;) {
+    if (pending !== undefined) {
+      const item: JsonValue = pending;
+      pending = undefined;
+      if (Array.isArray(item)) {
+        text += '[';
+        open.push({ list: item, keys: null, next: 0 });
+      } else if (item !== null && typeof item === 'object') {
+        text += '{';
+        open.push({ object: item, keys: Object.keys(item), next: 0 });
+      } else if (typeof item === 'string' && item.length > limit) {
+        return null;
+      } else {
+        text += JSON.stringify(item);
+      }
+      if (text.length > limit) return null;
+    }
+    const top = open[open.length - 1];
+    if (top === undefined) return text;
+    const count = top.keys === null ? top.list.length : top.keys.length;
+    if (top.next === count) {
+      text += top.keys === null ? ']' : '}';
+      open.pop();
+      if (text.length > limit) return null;
+      continue;
+    }
+    if (top.next > 0) text += ',';
+    if (top.keys === null) {
+      pending = top.list[top.next];
+    } else {
+      const key = top.keys[top.next]!;
+      text += `${JSON.stringify(key)}:`;
+      pending = top.object[key];
+    }
+    top.next += 1;
+  }
 }
 
 /** The text form, or `fallback` when the value is missing. Empty text counts as present. */
@@ -41,16 +104,21 @@ export function textOr(value: DashboardValue, fallback: string): string {
 }
 
 export function moneyForm(value: DashboardValue): string {
-  const match = isMissing(value) ? null : NUMBER.exec(trimServiceText(textForm(value)));
+  // Booleans, lists and objects have no number for a text form; skip writing it.
+  if (typeof value !== 'string' && typeof value !== 'number') return '$0.00';
+  const match = NUMBER.exec(trimServiceText(textForm(value)));
   if (match === null) return '$0.00';
   const [, sign, whole = '', wholeFraction, bareFraction, exponent = '0'] = match;
   const fraction = wholeFraction ?? bareFraction ?? '';
   const digits = (whole + fraction).replace(/^0+/, '');
   if (digits === '') return '$0.00';
+  // Leading zeros of the exponent are no size; one scan takes them off.
+  const power = exponent.replace(/^([+-]?)0+(?=\d)/, '$1');
+  if (power.replace(/^[+-]/, '').length > EXPONENT_DIGITS_LIMIT) return '$0.00';
 
   const minus = sign === '-' ? '-' : '';
   // The amount is 0.<digits> x 10^magnitude: `magnitude` digits stand before the point.
-  const magnitude = BigInt(exponent) - BigInt(fraction.length) + BigInt(digits.length);
+  const magnitude = BigInt(power) - BigInt(fraction.length) + BigInt(digits.length);
   if (magnitude > FIXED_DIGITS_LIMIT + 1) return `$${minus}${exponentForm(digits, magnitude)}`;
   if (magnitude < -2) return '$0.00'; // below 0.001: rounds to nothing
 

@@ -1,10 +1,14 @@
-/** Device adapters (Android). The web preview resolves `adapters.web.ts` instead. */
+/**
+ * Device adapters (Android). The web preview resolves `adapters.web.ts` instead.
+ *
+ * A library whose native module is missing throws as soon as it is loaded, so each adapter loads
+ * its library only when its own start-up registration runs: one missing module fails that
+ * registration alone, not the loading of this file and with it the whole start. (expo/fetch is
+ * part of expo itself, without which the root cannot start at all.)
+ */
 import { fetch as expoFetch } from 'expo/fetch';
-import { Paths } from 'expo-file-system';
-import * as Linking from 'expo-linking';
 
 import { fetchHttpClientFactory, type FetchLike } from './fetchHttpClient';
-import { DeviceSecureStore } from './deviceSecureStore';
 import type {
   BrowserLauncher,
   EmbeddedWebView,
@@ -13,17 +17,27 @@ import type {
   IncomingLinks,
   SecureStore,
 } from './types';
-import { nativeEmbeddedWebView } from './nativeWebView';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded when registered, see above */
+const loadLinking = (): typeof import('expo-linking') => require('expo-linking');
+
+/**
+ * expo/fetch reads the body natively and streams it in chunks. Its requests share one OkHttp
+ * client and so its connection pool; cookies, redirects and the body bound are set per exchange
+ * in `fetchHttpClientFactory`.
+ */
 export function createHttpClientFactory(): HttpClientFactory {
   return fetchHttpClientFactory(expoFetch as unknown as FetchLike);
 }
 
 export function createSecureStore(): SecureStore {
+  const { DeviceSecureStore } =
+    require('./deviceSecureStore') as typeof import('./deviceSecureStore');
   return new DeviceSecureStore();
 }
 
 export function createFilePaths(): FilePaths {
+  const { Paths } = require('expo-file-system') as typeof import('expo-file-system');
   return { documentDirectory: Paths.document.uri, cacheDirectory: Paths.cache.uri };
 }
 
@@ -32,6 +46,7 @@ export function createFilePaths(): FilePaths {
  * `openURL` reject, which surfaces as a launcher failure.
  */
 export function createBrowserLauncher(): BrowserLauncher {
+  const Linking = loadLinking();
   return {
     async openExternal(url) {
       await Linking.openURL(url);
@@ -41,6 +56,7 @@ export function createBrowserLauncher(): BrowserLauncher {
 }
 
 export function createIncomingLinks(): IncomingLinks {
+  const Linking = loadLinking();
   return {
     subscribe(onLink, onError) {
       const subscription = Linking.addEventListener('url', ({ url }) => {
@@ -59,5 +75,6 @@ export function createIncomingLinks(): IncomingLinks {
 }
 
 export function createEmbeddedWebView(): EmbeddedWebView {
+  const { nativeEmbeddedWebView } = require('./nativeWebView') as typeof import('./nativeWebView');
   return nativeEmbeddedWebView;
 }

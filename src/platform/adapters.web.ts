@@ -1,5 +1,5 @@
 /** Web-preview adapters: the app runs in a browser tab against the local stand-in service. */
-import { fetchHttpClientFactory, type FetchLike } from './fetchHttpClient';
+import { globalFetchHttpClientFactory } from './fetchHttpClient';
 import { MemorySecureStore } from './memorySecureStore';
 import type {
   BrowserLauncher,
@@ -13,7 +13,7 @@ import { iframeEmbeddedWebView } from './iframeWebView';
 import { BroadcastLinks } from './broadcastLinks';
 
 export function createHttpClientFactory(): HttpClientFactory {
-  return fetchHttpClientFactory(((url, init) => globalThis.fetch(url, init)) as FetchLike);
+  return globalFetchHttpClientFactory();
 }
 
 /** Memory only: a browser tab has no encrypted store, and the token is never kept in the clear. */

@@ -8,24 +8,48 @@ import type {
   WebViewHandle,
   WebViewProps,
 } from './types';
-
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** The part of the browser's Navigation API used here; older browsers lack it. */
-interface FrameNavigation {
-  readonly canGoBack: boolean;
-  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
+import { assertLoadableAddress } from './webViewAddress';
 
 /** Progress reported when a page inside the frame starts to leave for another one. */
 const LEAVING_PROGRESS = 10;
+/** What the portal page's bridge script answers to (see devservice/frameBridge.js). */
+const RELOAD_REQUEST = 'tavelin:reload';
+
+/**
+ * The frame's ways out, as the device's web view has them: no pop-up windows, no navigation of
+ * the app's tab and no hand-over of other schemes to the system (a sandboxed frame may not
+ * launch external protocols). What stays is what a page needs: its own origin (its cookie),
+ * forms and dialogs, and scripts when they are on.
+ */
+const SANDBOX = 'allow-forms allow-modals allow-same-origin';
+const SANDBOX_WITH_SCRIPTS = `${SANDBOX} allow-scripts`;
 
 let loadCount = 0;
 
+/** A message of the portal page's bridge: its history, or that it starts to unload. */
+interface FrameReport {
+  tavelinFrame: 1;
+  canGoBack?: boolean | null;
+  leaving?: true;
+}
+
+function isFrameReport(data: unknown): data is FrameReport {
+  if (typeof data !== 'object' || data === null) return false;
+  const report = data as Record<string, unknown>;
+  return (
+    report.tavelinFrame === 1 &&
+    (report.canGoBack === undefined ||
+      report.canGoBack === null ||
+      typeof report.canGoBack === 'boolean') &&
+    (report.leaving === undefined || report.leaving === true)
+  );
+}
+
 /**
- * The web preview's stand-in for the embedded web view: an iframe. History, reload and load
- * errors go through the frame's window, which the preview can reach because the stand-in
- * service serves the app and its pages from one origin.
+ * The web preview's stand-in for the embedded web view: a sandboxed iframe. Its pages come from
+ * another origin than the app (the stand-in service's portal origin), so the preview can read
+ * neither their history nor reload them; the portal pages tell both over `postMessage`, where a
+ * device's web view reports them natively.
  */
 export class IframeWebViewHandle implements WebViewHandle {
   url: string | null = null;
@@ -34,8 +58,10 @@ export class IframeWebViewHandle implements WebViewHandle {
   loadId = 0;
   private delegate: NavigationDelegate | null = null;
   private frame: HTMLIFrameElement | null = null;
-  /** Loads seen in this frame; the back count where the frame's history cannot be read. */
+  /** Loads seen in this frame; the back count where no page told its history. */
   private depth = 0;
+  /** What the last page that told its history said. */
+  private toldCanGoBack: boolean | null = null;
   private readonly listeners = new Set<() => void>();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -48,63 +74,62 @@ export class IframeWebViewHandle implements WebViewHandle {
   }
 
   loadRequest(url: string): void {
-    if (!SCHEME.test(url)) throw new TypeError('The address has no scheme.');
+    assertLoadableAddress(url);
     this.url = url;
     this.depth = 0;
+    this.toldCanGoBack = null;
     loadCount += 1;
     this.loadId = loadCount;
     this.changed();
   }
 
   async canGoBack(): Promise<boolean> {
-    const navigation = this.frameNavigation();
-    return navigation !== null ? navigation.canGoBack : this.depth > 1;
+    // A page of another host that does not tell leaves the last told answer standing.
+    return this.toldCanGoBack ?? this.depth > 1;
   }
 
   async goBack(): Promise<void> {
-    const navigation = this.frameNavigation();
     this.depth = Math.max(0, this.depth - 2); // the earlier page's load counts it again
     this.delegate?.onProgress(LEAVING_PROGRESS);
-    if (navigation !== null) {
-      const step = navigation.back();
-      step.committed.catch(() => undefined);
-      step.finished.catch(() => undefined);
-    } else {
-      // Only the frame adds entries to this tab's history, so the tab's step back is the
-      // frame's, also while it shows a page of another origin that cannot be scripted.
-      window.history.back();
-    }
+    // Only the frame adds entries to this tab's history, so the tab's step back is the frame's,
+    // whatever origin the frame shows.
+    window.history.back();
   }
 
   async reload(): Promise<void> {
-    const win = this.frameWindow();
-    if (win === null) return;
-    this.depth -= 1;
-    this.delegate?.onProgress(LEAVING_PROGRESS);
-    win.location.reload();
+    const win = this.frame?.contentWindow;
+    if (win == null || this.url === null) return;
+    // Only a page of the first address's origin is asked; another host's page stays as it is.
+    win.postMessage(RELOAD_REQUEST, new URL(this.url).origin);
   }
 
   attachFrame(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
   }
 
+  /** A message reached the app's window; only this frame's own page is heard. */
+  frameMessage(event: MessageEvent): void {
+    if (this.frame === null || event.source !== this.frame.contentWindow) return;
+    if (!isFrameReport(event.data)) return;
+    if (event.data.leaving) {
+      this.delegate?.onProgress(LEAVING_PROGRESS);
+    } else if (event.data.canGoBack !== undefined) {
+      this.toldCanGoBack = event.data.canGoBack;
+    }
+  }
+
+  /**
+   * The frame finished a load. An HTTP error page is a loaded page here, as on the device.
+   * Chromium also fires `load` (never `error`) for a frame that could not connect or whose
+   * address the browser refused, and shows its own error page in it: the preview cannot tell
+   * such a failure from a page and reports it as loaded, where the device reports a load error.
+   */
   frameLoaded(): void {
     this.depth += 1;
-    const win = this.frameWindow();
-    if (win !== null) {
-      // A followed link, back or reload inside the page: loading again until the next load.
-      win.addEventListener('beforeunload', () => this.delegate?.onProgress(LEAVING_PROGRESS));
-      // An error page of the service is a failed load, as a device web view reports it.
-      const [entry] = win.performance.getEntriesByType('navigation') as {
-        responseStatus?: number;
-      }[];
-      if ((entry?.responseStatus ?? 0) >= 400) {
-        this.delegate?.onWebResourceError({ isForMainFrame: true });
-      }
-    }
     this.delegate?.onProgress(100);
   }
 
+  /** Browsers that do report a failed frame load report it here. */
   frameFailed(): void {
     this.delegate?.onWebResourceError({ isForMainFrame: true });
   }
@@ -114,45 +139,32 @@ export class IframeWebViewHandle implements WebViewHandle {
     return () => void this.listeners.delete(listener);
   }
 
-  /** The frame's window when the preview may script it (same origin), otherwise null. */
-  private frameWindow(): Window | null {
-    try {
-      const win = this.frame?.contentWindow ?? null;
-      if (win === null) return null;
-      void win.location.href; // throws across origins
-      return win;
-    } catch {
-      return null;
-    }
-  }
-
-  private frameNavigation(): FrameNavigation | null {
-    const win = this.frameWindow() as (Window & { navigation?: FrameNavigation }) | null;
-    return win?.navigation ?? null;
-  }
-
   private changed(): void {
     for (const listener of this.listeners) listener();
   }
 }
 
-function IframePortalWebView({ handle, style }: WebViewProps) {
-  const page = handle as IframeWebViewHandle;
+function IframePortalWebView(props: WebViewProps) {
+  const controller = props.controller as IframeWebViewHandle;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.subscribe(redraw), [page]);
+  useEffect(() => controller.subscribe(redraw), [controller]);
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => controller.frameMessage(event);
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [controller]);
 
-  if (page.url === null) return null;
+  if (controller.url === null) return null;
   return (
-    <View style={[{ flex: 1 }, style]}>
+    <View style={[{ flex: 1 }, props.style]}>
       <iframe
-        key={page.loadId}
-        ref={(frame) => page.attachFrame(frame)}
-        src={page.url}
+        key={controller.loadId}
+        ref={(frame) => controller.attachFrame(frame)}
+        src={controller.url}
         title="Tavelin page"
-        onLoad={() => page.frameLoaded()}
-        onError={() => page.frameFailed()}
-        // Without JavaScript the frame is sandboxed like a web view with scripts off.
-        sandbox={page.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
+        onLoad={() => controller.frameLoaded()}
+        onError={() => controller.frameFailed()}
+        sandbox={controller.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />
     </View>

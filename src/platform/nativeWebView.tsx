@@ -8,8 +8,26 @@ import type {
   WebViewHandle,
   WebViewProps,
 } from './types';
+import { assertLoadableAddress, isHttpsAddress } from './webViewAddress';
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/**
+ * Every address passes the library's origin list, so that each one reaches the filter below:
+ * the library hands an address that fails its list to the system (`Linking.openURL`), which
+ * would let a page open the app's own callback link or another app (`intent:`, `tel:`).
+ */
+const EVERY_ORIGIN = ['*'];
+
+/**
+ * The main frame loads https only; any other address is refused here and goes nowhere. The
+ * library asks for every navigation the page starts (links, scripts, redirects; not the first
+ * load, which is `loadRequest`'s, nor a form's POST). Should the JS thread miss the native
+ * side's wait (250 ms), the web view tries the address itself: another scheme then fails
+ * inside it as a load error, still not handed to the system.
+ */
+const onlyHttps = ({ url }: { url: string }) => isHttpsAddress(url);
+
+/** The portal draws its own error view; the library's ("Error loading page", ...) never shows. */
+const noErrorView = () => <></>;
 
 /**
  * One page of the embedded web view. The portal drives it before the element exists, so the
@@ -33,7 +51,7 @@ export class NativeWebViewHandle implements WebViewHandle {
   }
 
   loadRequest(url: string): void {
-    if (!SCHEME.test(url)) throw new TypeError('The address has no scheme.');
+    assertLoadableAddress(url);
     this.url = url;
     this.changed();
   }
@@ -68,34 +86,42 @@ export class NativeWebViewHandle implements WebViewHandle {
   }
 }
 
-function NativePortalWebView({ handle, style }: WebViewProps) {
-  const page = handle as NativeWebViewHandle;
+function NativePortalWebView(props: WebViewProps) {
+  const controller = props.controller as NativeWebViewHandle;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => page.subscribe(redraw), [page]);
+  useEffect(() => controller.subscribe(redraw), [controller]);
 
-  if (page.url === null) return null;
+  if (controller.url === null) return null;
   return (
     <WebView
-      ref={(element) => page.attach(element)}
-      style={style}
-      source={{ uri: page.url }}
-      javaScriptEnabled={page.javaScriptEnabled}
+      ref={(element) => controller.attach(element)}
+      style={props.style}
+      source={{ uri: controller.url }}
+      javaScriptEnabled={controller.javaScriptEnabled}
       // Safe defaults spelled out: no local files, no plain-HTTP content on HTTPS pages.
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={onlyHttps}
+      // window.open and target="_blank" load in place, through the filter. With several
+      // windows the library would open a web view without a client of its own, which hands
+      // its address to the system's browser.
+      setSupportMultipleWindows={false}
+      // Also while the portal's error view is lifted for "Try again".
+      renderError={noErrorView}
       onLoadProgress={({ nativeEvent }) =>
-        page.delegate?.onProgress(Math.round(nativeEvent.progress * 100))
+        controller.delegate?.onProgress(Math.round(nativeEvent.progress * 100))
       }
       // Reported for the page itself only; failed images and scripts do not reach here.
       onError={({ nativeEvent }) =>
-        page.delegate?.onWebResourceError({
+        controller.delegate?.onWebResourceError({
           isForMainFrame: true,
           description: nativeEvent.description,
         })
       }
-      onNavigationStateChange={(state) => page.onNavigationStateChange(state)}
+      onNavigationStateChange={(state) => controller.onNavigationStateChange(state)}
     />
   );
 }

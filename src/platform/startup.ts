@@ -21,10 +21,23 @@ export const startupRegistrations: readonly StartupRegistration[] = [
   },
 ];
 
+/**
+ * The services the screens reach besides those three, registered first and each guarded the
+ * same way: a feature whose service is missing fails when it is used, not the start.
+ */
+export const serviceRegistrations: readonly StartupRegistration[] = [
+  { service: 'HTTP client', register: () => registerService('http', createHttpClientFactory()) },
+  {
+    service: 'secure key-value store',
+    register: () => registerService('secureStore', createSecureStore()),
+  },
+  {
+    service: 'incoming-link stream',
+    register: () => registerService('incomingLinks', createIncomingLinks()),
+  },
+];
+
 /** Everything the app needs of its platform, registered before the root starts. */
-export function registerPlatformServices(): void {
-  registerService('http', createHttpClientFactory());
-  registerService('secureStore', createSecureStore());
-  registerService('incomingLinks', createIncomingLinks());
-  runStartupRegistrations(startupRegistrations);
+export function registerPlatformServices(debugLog?: (line: string) => void): void {
+  runStartupRegistrations([...serviceRegistrations, ...startupRegistrations], debugLog);
 }

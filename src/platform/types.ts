@@ -5,6 +5,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface HttpResponse {
   status: number;
   body: Uint8Array;
+  /** The body passed the client's limit: the exchange was cut off there and `body` is empty. */
+  bodyTooLarge?: true;
 }
 
 export interface HttpRequest {
@@ -19,7 +21,8 @@ export interface HttpRequest {
 
 /**
  * One client per exchange: `ApiService` makes one, sends one request and closes it.
- * Transport failures reject unchanged; a passed time limit rejects with `TimeoutError`.
+ * Transport failures reject unchanged, a redirect among them; a passed time limit rejects with
+ * `TimeoutError`. A body past the client's limit resolves flagged `bodyTooLarge`.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -27,6 +30,14 @@ export interface HttpClient {
 }
 
 export type HttpClientFactory = () => HttpClient;
+
+/** The service answered with a 3xx status; no redirect is followed. */
+export class RedirectRefusedError extends Error {
+  constructor(status: number) {
+    super(`The answer was a redirect (status ${status}), which is not followed.`);
+    this.name = 'RedirectRefusedError';
+  }
+}
 
 /** The time limit of one exchange passed before its body was complete. */
 export class TimeoutError extends Error {
@@ -81,7 +92,7 @@ export interface WebViewHandle {
 }
 
 export interface WebViewProps {
-  handle: WebViewHandle;
+  controller: WebViewHandle;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -267,7 +267,9 @@ describe('the portal state machine', () => {
     await openPortal();
     expect(shown().view).toBe('error');
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('icon-cloud_off_outlined')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-cloud_off_outlined', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
   });
 

@@ -2,14 +2,16 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
+import { CircularIndicator } from '@/ui/CircularIndicator';
 import { Icon } from '@/ui/Icon';
-import { Spinner } from '@/ui/Spinner';
+import { Tooltipped } from '@/ui/Tooltipped';
+import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 
 import { usePortal } from './usePortal';
@@ -66,7 +68,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
       >
         {!covered && progress < 100 ? <LoadBar progress={progress} /> : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
-        <WebView key={controllerNumber} handle={controller} style={styles.fill} />
+        <WebView key={controllerNumber} controller={controller} style={styles.fill} />
       </View>
     );
   const body = (
@@ -74,22 +76,31 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <Spinner testID="portal-busy" size={BUSY_SIZE} />
+            <CircularIndicator
+              testID="portal-busy"
+              size={BUSY_SIZE}
+              strokeWidth={BUSY_SIZE / 10}
+              accessibilityLabel={PAGE_WAIT_LABEL}
+            />
           </View>
         ))}
       {covered ? (
         <View style={[styles.center, styles.cover, { backgroundColor: theme.screenBackground }]}>
-          <Icon name="cloud_off_outlined" size={56} color={theme.colors.onSurfaceVariant} />
+          <Icon
+            decorative
+            name="cloud_off_outlined"
+            size={56}
+            color={theme.colors.onSurfaceVariant}
+          />
           <Text variant="bodyLarge" style={styles.message}>
             {error}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
-            icon={({ color, size }) => <Icon name="refresh" color={color} size={size} />}
+            label="Try again"
+            icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
-          >
-            Try again
-          </Button>
+          />
         </View>
       ) : null}
     </View>
@@ -102,9 +113,16 @@ export function WebPortalScreen({ navigation, route }: Props) {
   );
 }
 
+/** What a screen reader says of the two progress indicators; the bar also reads its value. */
+export const PAGE_WAIT_LABEL = 'Opening page';
+export const PAGE_PROGRESS_LABEL = 'Page loading';
+
+/** The toolkit's small circular indicator: its size, and its stroke a tenth of that. */
+const BUSY_SIZE = 24;
+
 /**
- * The thin bar of the load's progress (0 to 100): the platform's plain views, which cost the
- * answer's render next to nothing.
+ * The thin bar of the load's progress (0 to 100), in the toolkit's colours: plain views, which
+ * cost the answer's render next to nothing.
  */
 function LoadBar({ progress }: { progress: number }) {
   const theme = useAppTheme();
@@ -112,6 +130,7 @@ function LoadBar({ progress }: { progress: number }) {
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={PAGE_PROGRESS_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
       style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
     >
@@ -135,21 +154,27 @@ function PortalHeader({
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
-      <Appbar.Content title={title} />
-      <Tooltip title="Refresh">
-        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} />
-      </Tooltip>
+      <Appbar.Content title={title} titleStyle={styles.pageTitle} />
+      <Tooltipped title="Refresh">
+        {(handlers) => (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+            {...handlers}
+          />
+        )}
+      </Tooltipped>
     </Appbar.Header>
   );
 }
-
-/** The toolkit's small circular indicator. */
-const BUSY_SIZE = 24;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
+  // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
+  pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },
   bar: { height: 3, overflow: 'hidden' },
   loaded: { height: '100%' },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },

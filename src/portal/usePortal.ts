@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiException } from '@/api/ApiException';
 import { ApiService } from '@/api/ApiService';
 import { platform } from '@/platform/registry';
 import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
+import { useServiceCall } from '@/ui/useServiceCall';
 
 export const CONNECT_FAILED_MESSAGE = 'Unable to connect to Tavelin.';
 
@@ -32,43 +32,55 @@ export function usePortal(page: string, title: string): Portal {
   const [progress, setProgress] = useState(0);
   // Back and refresh may come from listeners registered before the last render.
   const controllerRef = useRef<WebViewHandle | null>(null);
+  // Attempts are not one at a time: "Try again" may start one while another still waits.
+  const session = useServiceCall({
+    setMessage: setError,
+    otherwise: CONNECT_FAILED_MESSAGE,
+    oneAtATime: false,
+  });
+  const { run } = session;
 
-  const open = useCallback(async () => {
-    // One update; a web view already on screen stays until the next one replaces it.
-    setError(null);
-    setProgress(0);
-    try {
-      const url = await ApiService.webSessionUrl(page);
-      const handle = platform('webView').create();
-      handle.setJavaScriptMode('unrestricted');
-      handle.setNavigationDelegate({
-        onProgress: (value) => {
-          if (attached()) setProgress(value);
+  const open = useCallback(
+    () =>
+      run(
+        async () => {
+          const url = await ApiService.webSessionUrl(page);
+          // Set up and loading also when the screen has gone meanwhile; only shown if not.
+          const nextController = platform('webView').create();
+          nextController.setJavaScriptMode('unrestricted');
+          nextController.setNavigationDelegate({
+            onProgress: (value) => {
+              if (attached()) setProgress(value);
+            },
+            onWebResourceError: ({ isForMainFrame }) => {
+              // An image or script that fails leaves the page as it is.
+              if (attached() && isForMainFrame !== false) setError(`Unable to load ${title}.`);
+            },
+          });
+          nextController.loadRequest(url);
+          return nextController;
         },
-        onWebResourceError: ({ isForMainFrame }) => {
-          // An image or script that fails leaves the page as it is.
-          if (attached() && isForMainFrame !== false) setError(`Unable to load ${title}.`);
+        {
+          // One update with the cleared message; a web view already on screen stays until
+          // the next one replaces it.
+          started: () => setProgress(0),
+          succeeded: (nextController) => {
+            // The new page replaces whatever an earlier attempt or page left on screen, so
+            // the later of two overlapping attempts decides what is shown.
+            controllerRef.current = nextController;
+            setController(nextController);
+            setControllerNumber((n) => n + 1);
+            setError(null);
+          },
         },
-      });
-      handle.loadRequest(url);
-      if (attached()) {
-        // The new page replaces whatever an earlier attempt or page left on screen, so the
-        // later of two overlapping attempts decides what is shown.
-        controllerRef.current = handle;
-        setController(handle);
-        setControllerNumber((n) => n + 1);
-        setError(null);
-      }
-    } catch (failure) {
-      if (!attached()) return;
-      setError(failure instanceof ApiException ? failure.message : CONNECT_FAILED_MESSAGE);
-    }
-  }, [attached, page, title]);
+      ),
+    [attached, page, run, title],
+  );
 
   const handleBack = useCallback(async () => {
-    const handle = controllerRef.current;
-    if (handle !== null && (await handle.canGoBack())) {
-      await handle.goBack();
+    const shown = controllerRef.current;
+    if (shown !== null && (await shown.canGoBack())) {
+      await shown.goBack();
       return false;
     }
     return true;
@@ -83,7 +95,6 @@ export function usePortal(page: string, title: string): Portal {
   // update only restates the initial state here. Asked for as the screen is first committed,
   // before its app bar is drawn, so the request is out as early as it can be.
   useLayoutEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void open();
   }, [open]);
 

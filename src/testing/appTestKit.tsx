@@ -143,3 +143,15 @@ export function failOnConsoleErrors(): void {
     expect(calls).toEqual([]);
   });
 }
+
+/**
+ * The stack's own app bar as the native header receives it: the title and its weight of the
+ * screen on top (screens below and screens that draw their own bar have it hidden).
+ */
+export function appBarTitle(): { title: unknown; weight: unknown } | null {
+  const shown = screen.container.queryAll(
+    (node) => String(node.type) === 'RNSScreenStackHeaderConfig' && node.props.hidden !== true,
+  );
+  const top = shown[shown.length - 1];
+  return top === undefined ? null : { title: top.props.title, weight: top.props.titleFontWeight };
+}

@@ -6,9 +6,11 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
+import { MAX_BODY_BYTES } from '@/platform/fetchHttpClient';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
 import {
+  RedirectRefusedError,
   TimeoutError,
   type BrowserLauncher,
   type EmbeddedWebView,
@@ -23,6 +25,7 @@ import {
   type WebViewHandle,
   type WebViewProps,
 } from '@/platform/types';
+import { assertLoadableAddress, isHttpsAddress } from '@/platform/webViewAddress';
 
 // Kept apart from this file's React Native pieces so the node test project can use it.
 export { MemorySecureStore };
@@ -37,8 +40,9 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
 
 /**
  * A transport that hands each request to `handler` instead of the network. It keeps the
- * time-limit contract of the real clients: a handler slower than `timeoutMs` rejects with
- * `TimeoutError`, and its late answer is dropped.
+ * contract of the real clients: a handler slower than `timeoutMs` rejects with `TimeoutError`
+ * and its late answer is dropped; a 3xx answer rejects as a refused redirect; a body past
+ * `MAX_BODY_BYTES` comes back empty and flagged `bodyTooLarge`.
  */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
@@ -62,7 +66,13 @@ export class FakeHttp {
             .then(
               (response) => {
                 clearTimeout(timer);
-                resolve(response);
+                if (response.status >= 300 && response.status <= 399) {
+                  reject(new RedirectRefusedError(response.status));
+                } else if (response.body.byteLength > MAX_BODY_BYTES) {
+                  resolve({ status: response.status, body: new Uint8Array(0), bodyTooLarge: true });
+                } else {
+                  resolve(response);
+                }
               },
               (error: unknown) => {
                 clearTimeout(timer);
@@ -109,8 +119,15 @@ export class FakeIncomingLinks implements IncomingLinks {
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
+  /** The system routes `link` to the app; text no parser takes goes to the error handlers. */
   emitLink(link: string): void {
-    const url = new URL(link);
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch (error) {
+      this.emitError(error);
+      return;
+    }
     for (const listener of [...this.listeners]) listener.onLink(url);
   }
 
@@ -138,7 +155,7 @@ export class FakeWebViewHandle implements WebViewHandle {
   }
 
   loadRequest(url: string): void {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new TypeError('The address has no scheme.');
+    assertLoadableAddress(url);
     this.calls.push(`loadRequest:${url}`);
     this.history = [url];
   }
@@ -161,9 +178,14 @@ export class FakeWebViewHandle implements WebViewHandle {
     return this.history[this.history.length - 1];
   }
 
-  /** The page followed a link to `url`. */
-  navigate(url: string): void {
+  /**
+   * The page followed a link to `url`, or a script sent the page there. As a real web view, the
+   * stand-in goes only to an https address; it answers whether it went.
+   */
+  navigate(url: string): boolean {
+    if (!isHttpsAddress(url)) return false;
     this.history.push(url);
+    return true;
   }
 
   emitProgress(progress: number): void {
@@ -188,8 +210,8 @@ export class FakeWebView implements EmbeddedWebView {
     return this.handles[this.handles.length - 1];
   }
 
-  readonly View = ({ handle, style }: WebViewProps) => {
-    const url = handle instanceof FakeWebViewHandle ? handle.currentUrl : undefined;
+  readonly View = ({ controller, style }: WebViewProps) => {
+    const url = controller instanceof FakeWebViewHandle ? controller.currentUrl : undefined;
     return createElement(View, { testID: 'web-view', style }, createElement(Text, null, url ?? ''));
   };
 }

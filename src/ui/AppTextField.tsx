@@ -10,6 +10,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
 import { Icon, type IconName } from './Icon';
+import { useAnnouncement, WEB_LIVE } from './useAnnouncement';
 
 export interface AppTextFieldProps {
   label: string;
@@ -43,9 +44,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   ref,
 ) {
   const theme = useAppTheme();
-  const look = theme.input;
+  const { input } = theme;
   const [focused, setFocused] = useState(false);
-  const border = focused ? look.focusedBorder : look.enabledBorder;
+  const border = focused ? input.focusedBorder : input.enabledBorder;
+  useAnnouncement(error);
+  const pad = input.contentPadding;
+  // Paper centres the label on the input's height: one text line inside the padding.
+  const lineHeight = textStyle?.lineHeight ?? theme.fonts.bodyLarge.lineHeight;
 
   return (
     <View style={styles.field}>
@@ -59,22 +64,43 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         error={Boolean(error)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        outlineColor={look.enabledBorder.color}
-        activeOutlineColor={look.focusedBorder.color}
+        outlineColor={input.enabledBorder.color}
+        activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: border.radius, borderWidth: border.width }}
-        style={[{ backgroundColor: look.filled ? look.fillColor : 'transparent' }, textStyle]}
+        style={[
+          {
+            backgroundColor: input.filled ? input.fillColor : 'transparent',
+            height: lineHeight + 2 * pad,
+          },
+          textStyle,
+        ]}
         // Paper keeps only size, weight and alignment of `style` for the text; the rest of a
-        // text style (letter spacing) reaches the input through `contentStyle`.
+        // text style (letter spacing) reaches the input through `contentStyle`, which comes
+        // last. Paper sets padding edge by edge (0 above, below and beside an icon), and an
+        // edge wins over a shorthand whatever the order: so the padding goes edge by edge too.
+        // Beside an icon the input starts where the icon ends, instead of Paper's margin
+        // that stands in for the padding.
         contentStyle={[
-          { paddingHorizontal: look.contentPadding, paddingVertical: look.contentPadding },
+          {
+            paddingTop: pad,
+            paddingBottom: pad,
+            paddingLeft: pad,
+            paddingRight: pad,
+            marginLeft: icon === undefined ? 0 : ICON_END,
+            marginRight: right === undefined ? 0 : ICON_END,
+          },
           textStyle,
         ]}
         left={
           icon === undefined ? undefined : (
-            // Decoration only: hidden from screen readers, which would announce a button.
+            // Decoration only: the toolkit draws it as a button, so it is taken out of the
+            // accessibility tree and out of the focus order, or it would be read as a nameless one.
             <TextInput.Icon
               icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
               accessible={false}
+              focusable={false}
+              tabIndex={-1}
+              aria-hidden
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             />
@@ -84,13 +110,18 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         {...rest}
       />
       {error ? (
-        <HelperText type="error" visible>
+        // The toolkit stops this text at 1.5 times its size by default; a message must scale
+        // as far as the member's setting goes (200 %).
+        <HelperText type="error" visible maxFontSizeMultiplier={2} {...WEB_LIVE}>
           {error}
         </HelperText>
       ) : null}
     </View>
   );
 });
+
+/** Where Paper's field icons end, from their edge of the field: 16 in, 24 wide (MD3). */
+const ICON_END = 16 + 24;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },

@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
+import { AppButton } from './AppButton';
+import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
-import { Spinner } from './Spinner';
 
 export const SMALL_SPINNER_SIZE = 20;
+const SMALL_SPINNER_STROKE = 2;
 
 export interface BusyButtonProps {
   label: string;
@@ -18,38 +19,41 @@ export interface BusyButtonProps {
 
 /** A main button across the full width: disabled with its busy label while its call runs. */
 export function BusyButton({ label, busyLabel, busy, onPress, icon, testID }: BusyButtonProps) {
-  const showSpinner = busy && icon !== undefined;
   return (
-    <Button
+    <AppButton
       mode="contained"
-      testID={testID}
-      style={styles.button}
-      contentStyle={styles.content}
+      label={busy ? busyLabel : label}
+      busy={busy}
       disabled={busy}
       onPress={onPress}
-      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+      style={styles.button}
+      minHeight={52}
       icon={
-        showSpinner
-          ? () => <SmallSpinner />
-          : icon === undefined
-            ? undefined
-            : ({ color, size }) => <Icon name={icon} color={color} size={size} />
+        icon === undefined
+          ? undefined
+          : (color) =>
+              busy ? <SmallSpinner color={color} /> : <Icon name={icon} color={color} size={18} />
       }
-    >
-      {busy ? busyLabel : label}
-    </Button>
+    />
   );
 }
 
 /** The small circular indicator that stands in for an icon while busy. */
 export function SmallSpinner({ color }: { color?: string }) {
   return (
-    // No label of its own: the control it stands in reads its busy text and busy state.
-    <Spinner testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
+    // Hidden: the button it stands in for exposes its busy label and busy state.
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <CircularIndicator
+        testID="small-spinner"
+        size={SMALL_SPINNER_SIZE}
+        strokeWidth={SMALL_SPINNER_STROKE}
+        color={color}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 16 },
-  content: { minHeight: 52 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
+import { useAnnouncement } from './useAnnouncement';
 
 /** A screen's one message line, in the error colour; nothing while there is no message. */
 export function ErrorLine({
@@ -12,6 +13,7 @@ export function ErrorLine({
   center?: boolean;
 }) {
   const theme = useAppTheme();
+  useAnnouncement(message);
   if (message === null) return null;
   return (
     <Text

@@ -8,14 +8,30 @@ export interface IconProps {
   name: IconName;
   size?: number;
   color: string;
+  decorative?: boolean;
 }
 
 const EVEN_ODD = 'evenodd:';
 
-/** A Material icon by its name, drawn from the generated path table. */
-export function Icon({ name, size = 24, color }: IconProps) {
+const HIDDEN = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/**
+ * A Material icon by its name, drawn from the generated path table. A `decorative` one (an
+ * icon beside a text that says the same) is hidden from screen readers.
+ */
+export function Icon({ name, size = 24, color, decorative = false }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`icon-${name}`}>
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={`icon-${name}`}
+      {...(decorative ? HIDDEN : null)}
+    >
       {iconData[name].map((shape, index) =>
         shape.startsWith(EVEN_ODD) ? (
           <Path key={index} d={shape.slice(EVEN_ODD.length)} fill={color} fillRule="evenodd" />

@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useAnnouncement } from './useAnnouncement';
+
 interface Message {
   text: string;
   durationMs: number;
@@ -23,6 +25,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     [],
   );
   const api = useMemo(() => ({ show }), [show]);
+  useAnnouncement(message?.text, message?.id);
 
   return (
     <MessageBarContext.Provider value={api}>

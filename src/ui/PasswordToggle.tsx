@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { TextInput, Tooltip } from 'react-native-paper';
+import { Pressable } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
+import { useTooltip } from './useTooltip';
 
 /**
  * The show/hide button behind a password field, for a field's `right` slot. It turns the
@@ -20,20 +21,42 @@ export function passwordToggle(hidden: boolean, onToggle: () => void): ReactNode
       forceTextInputFocus={false}
       onPress={onToggle}
       icon={({ color, size }) => (
-        <Tooltip title={tooltip}>
-          <TooltipAnchor onPress={onToggle}>
-            <Icon name={icon} color={color} size={size} />
-          </TooltipAnchor>
-        </Tooltip>
+        <Glyph icon={icon} color={color} size={size} tooltip={tooltip} onToggle={onToggle} />
       )}
     />
   );
 }
 
 /**
- * Paper's tooltip forwards a tap to its child's `onPress`; a tap on the glyph lands here, a
- * tap on the ring around it on the button itself, so each tap toggles once.
+ * The glyph takes the long press that shows the tooltip, and a tap on it toggles like a tap
+ * on the ring around it. It is no control of its own: the button around it is the one that
+ * screen readers and the keyboard meet.
  */
-function TooltipAnchor({ children }: { onPress: () => void; children: ReactNode }) {
-  return <View>{children}</View>;
+function Glyph({
+  icon,
+  color,
+  size,
+  tooltip,
+  onToggle,
+}: {
+  icon: IconName;
+  color: string;
+  size: number;
+  tooltip: string;
+  onToggle: () => void;
+}) {
+  const { anchorRef, handlers, bubble } = useTooltip(tooltip);
+  return (
+    <Pressable
+      ref={anchorRef}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      onPress={onToggle}
+      {...handlers}
+    >
+      <Icon name={icon} color={color} size={size} />
+      {bubble}
+    </Pressable>
+  );
 }

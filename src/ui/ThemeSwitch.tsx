@@ -1,7 +1,8 @@
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { Icon } from './Icon';
 import { useDarkInEffect } from './themeFade';
+import { Tooltipped } from './Tooltipped';
 
 /**
  * Switches between the light and dark theme. Icon and tooltip follow the theme in effect, so
@@ -18,13 +19,16 @@ export function ThemeSwitch({
   const tooltip = dark ? 'Use light mode' : 'Use dark mode';
   const icon = dark ? 'light_mode_outlined' : 'dark_mode_outlined';
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        mode={mode === 'plain' ? undefined : mode}
-        accessibilityLabel={tooltip}
-        icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
-        onPress={onToggleTheme}
-      />
-    </Tooltip>
+    <Tooltipped title={tooltip}>
+      {(handlers) => (
+        <IconButton
+          mode={mode === 'plain' ? undefined : mode}
+          accessibilityLabel={tooltip}
+          icon={({ color, size }) => <Icon name={icon} color={color} size={size} />}
+          onPress={onToggleTheme}
+          {...handlers}
+        />
+      )}
+    </Tooltipped>
   );
 }

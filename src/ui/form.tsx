@@ -1,4 +1,12 @@
-import { forwardRef, useId, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  forwardRef,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import { trimServiceText } from '@/text/trim';
@@ -17,6 +25,7 @@ export function requiredValidator(label: string): Validator {
 interface FieldEntry {
   check(): string | null;
   show(message: string | null): void;
+  focus(): void;
 }
 
 /**
@@ -25,7 +34,10 @@ interface FieldEntry {
  * `validate()`.
  */
 export interface Form {
-  /** Runs every field's test, shows each result under its field and tells whether all passed. */
+  /**
+   * Runs every field's test, shows each result under its field and tells whether all passed.
+   * The first field with a message, in the order the fields stand, takes the focus.
+   */
   validate(): boolean;
   /** @internal Wiring for `FormTextField`. */
   readonly fields: Map<string, FieldEntry>;
@@ -37,13 +49,14 @@ export function useForm(): Form {
     return {
       fields,
       validate() {
-        let valid = true;
-        for (const field of fields.values()) {
-          const message = field.check();
-          field.show(message);
-          if (message !== null) valid = false;
+        let firstFailing: FieldEntry | null = null;
+        for (const entry of fields.values()) {
+          const message = entry.check();
+          entry.show(message);
+          if (message !== null) firstFailing ??= entry;
         }
-        return valid;
+        firstFailing?.focus();
+        return firstFailing === null;
       },
     };
   }, []);
@@ -57,16 +70,24 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { form, validator, ...field },
+  { form, validator, ...fieldProps },
   ref,
 ) {
   const id = useId();
   const [message, setMessage] = useState<string | null>(null);
-  const { value } = field;
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(ref, () => input.current!, []);
+  const { value } = fieldProps;
 
   // Layout effects run before the next press can reach `validate`, so it sees this text.
+  // A field keeps its place in the form's order from its first layout on.
   useLayoutEffect(() => {
-    form.fields.set(id, { check: () => validator?.(value) ?? null, show: setMessage });
+    const entry: FieldEntry = {
+      check: () => validator?.(value) ?? null,
+      show: setMessage,
+      focus: () => input.current?.focus(),
+    };
+    form.fields.set(id, entry);
   }, [form, id, validator, value]);
   useLayoutEffect(
     () => () => {
@@ -75,5 +96,5 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     [form, id],
   );
 
-  return <AppTextField ref={ref} {...field} error={message} />;
+  return <AppTextField ref={input} {...fieldProps} error={message} />;
 });

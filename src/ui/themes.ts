@@ -1,15 +1,13 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { SCHEMES, SEED_COLOR } from './schemeData';
 
 export { SEED_COLOR };
 export const THEME_ANIMATION_MS = 200;
 
-/** Paints an ARGB value as the #RRGGBBAA text React Native reads. */
-export function argbToHex(argb: number): string {
-  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
-  const alpha = hex(24);
-  return `#${hex(16)}${hex(8)}${hex(0)}${alpha === 'ff' ? '' : alpha}`;
+/** An opaque ARGB value as the #RRGGBB text React Native reads (the colour library's form). */
+export function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 const SURFACE = { light: 0xfff8fafc, dark: 0xff111827 } as const;
@@ -39,10 +37,25 @@ export function _inputTheme(dark: boolean): InputTheme {
     fillColor: dark ? '#0f172a' : '#ffffff',
     border: outline(1.0, idle),
     enabledBorder: outline(1.0, idle),
-    focusedBorder: outline(2.0, argbToHex(SEED_COLOR)),
+    focusedBorder: outline(2.0, hexFromArgb(SEED_COLOR)),
     contentPadding: 16,
   };
 }
+
+/**
+ * The app's weights on the Material type scale, set here once: headings, figures and the brand
+ * extra-bold, the quick actions' labels semi-bold. Buttons (label large) and body text keep
+ * the scale's own weights.
+ */
+const FONTS = configureFonts({
+  config: {
+    displaySmall: { fontWeight: '800' },
+    headlineMedium: { fontWeight: '800' },
+    headlineSmall: { fontWeight: '800' },
+    titleLarge: { fontWeight: '800' },
+    titleSmall: { fontWeight: '600' },
+  },
+});
 
 export type TavelinTheme = MD3Theme & {
   screenBackground: string;
@@ -72,10 +85,11 @@ export function buildTheme(dark: boolean): TavelinTheme {
   return {
     ...base,
     dark,
+    fonts: FONTS,
     colors: {
       ...base.colors,
       ...roles,
-      surface: argbToHex(dark ? SURFACE.dark : SURFACE.light),
+      surface: hexFromArgb(dark ? SURFACE.dark : SURFACE.light),
       // Paper's disabled and backdrop tints, recomputed on this scheme's on-surface.
       surfaceDisabled: `${onSurface}1f`,
       onSurfaceDisabled: `${onSurface}61`,
@@ -89,7 +103,7 @@ export function buildTheme(dark: boolean): TavelinTheme {
         level5: surfaceContainerHighest,
       },
     },
-    screenBackground: argbToHex(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
+    screenBackground: hexFromArgb(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
     input: _inputTheme(dark),
   };
 }

@@ -6,31 +6,34 @@ import { act, render, screen } from '@testing-library/react-native';
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
+import { LIBRARY_ERROR_TITLE, NativeWebViewDriver } from '@/testing/nativeWebViewDriver';
 
 import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
 import { nativeEmbeddedWebView, NativeWebViewHandle } from './nativeWebView';
 import { registerService } from './registry';
 import type { NavigationDelegate } from './types';
 
-/** The element's own methods, as the adapter reaches them through its ref. */
-const mockElement = { goBack: jest.fn(), reload: jest.fn() };
+// The safe-area provider draws nothing until its native view reports the insets; the library's
+// own test double reports them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
-// A host view that keeps every prop the adapter passes, so they can be read back.
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } =
-    jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockWebView = forwardRef(function MockWebView(props: object, ref) {
-    useImperativeHandle(ref, () => mockElement);
-    return createElement(View, { ...props, testID: 'native-web-view' });
-  });
-  return { __esModule: true, WebView: MockWebView, default: MockWebView };
-});
-
+// react-native-webview's Android component runs; the driver plays the native view beneath it.
 jest.useFakeTimers();
 
 const ADDRESS = 'https://members.tavelin.test/web/tree?s=1';
-const webViewProps = () => screen.getByTestId('native-web-view').props;
+const FAILING = 'https://members.tavelin.test/web/unreachable';
+
+let driver: NativeWebViewDriver;
+beforeEach(() => {
+  driver = new NativeWebViewDriver((url) =>
+    url === FAILING
+      ? { kind: 'failed', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }
+      : { kind: 'page' },
+  );
+});
 
 function recordingDelegate() {
   const progress: number[] = [];
@@ -42,40 +45,36 @@ function recordingDelegate() {
   return { delegate, progress, errors };
 }
 
-async function renderPage(mode: 'unrestricted' | 'disabled' = 'unrestricted') {
+async function renderPage(mode: 'unrestricted' | 'disabled' = 'unrestricted', url = ADDRESS) {
   const handle = nativeEmbeddedWebView.create() as NativeWebViewHandle;
   const recorded = recordingDelegate();
   handle.setJavaScriptMode(mode);
   handle.setNavigationDelegate(recorded.delegate);
-  handle.loadRequest(ADDRESS);
-  await render(<nativeEmbeddedWebView.View handle={handle} />);
+  handle.loadRequest(url);
+  await render(<nativeEmbeddedWebView.View controller={handle} />);
   return { handle, ...recorded };
 }
-
-beforeEach(() => {
-  mockElement.goBack.mockClear();
-  mockElement.reload.mockClear();
-});
 
 describe('the device web view', () => {
   it('runs scripts but reaches no local file, content or plain-HTTP resource', async () => {
     await renderPage();
-    expect(webViewProps()).toMatchObject({
+    // What the library hands its native view.
+    expect(driver.props()).toMatchObject({
       source: { uri: ADDRESS },
       javaScriptEnabled: true,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      setSupportMultipleWindows: false,
+      messagingEnabled: false,
     });
-    // Nothing of the app's own goes with the page: no headers, cookies, scripts or filter.
-    const props = webViewProps();
+    // Nothing of the app's own goes with the page: no headers, cookies, scripts or agent.
+    const props = driver.props();
     expect(props.source).toEqual({ uri: ADDRESS });
     for (const absent of [
       'injectedJavaScript',
       'injectedJavaScriptBeforeContentLoaded',
-      'onMessage',
-      'onShouldStartLoadWithRequest',
       'sharedCookiesEnabled',
       'userAgent',
       'webviewDebuggingEnabled',
@@ -96,43 +95,70 @@ describe('the device web view', () => {
 
   it('keeps scripts off when asked to', async () => {
     await renderPage('disabled');
-    expect(webViewProps().javaScriptEnabled).toBe(false);
+    expect(driver.props().javaScriptEnabled).toBe(false);
   });
 
   it('scales progress from 0..1 to 0..100 and reports a failed page as the main frame', async () => {
-    const { progress, errors } = await renderPage();
-    const { onLoadProgress, onError } = webViewProps();
-    for (const value of [0, 0.1, 0.456, 1]) onLoadProgress({ nativeEvent: { progress: value } });
+    const { progress, errors } = await renderPage('unrestricted', FAILING);
+    for (const value of [0, 0.1, 0.456, 1]) await driver.reportProgress(value);
     expect(progress).toEqual([0, 10, 46, 100]);
-
-    onError({ nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED', code: -2 } });
+    progress.length = 0;
+    await driver.loadSource();
+    expect(progress).toEqual([10, 100]);
     expect(errors).toEqual([{ isForMainFrame: true, description: 'net::ERR_NAME_NOT_RESOLVED' }]);
+    // The library's own error view is never drawn over, or under, the portal's.
+    expect(screen.queryByText(LIBRARY_ERROR_TITLE, { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText(/ERR_NAME_NOT_RESOLVED/, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it.each([
+    ['https://members.tavelin.test/web/tree/level-2', true],
+    ['HTTPS://elsewhere.example/', true],
+    ['http://members.tavelin.test/web/tree', false],
+    ['tavelin://oauth/callback?code=00', false],
+    ['intent://oauth#Intent;scheme=tavelin;end', false],
+    ['about:blank', false],
+    ['javascript:void(0)', false],
+  ])('lets the page go to %s: %s, handing nothing to the system', async (url, allowed) => {
+    await renderPage();
+    await driver.loadSource();
+    await expect(driver.pageNavigates(url)).resolves.toBe(allowed);
+    expect(driver.currentUrl).toBe(allowed ? url : ADDRESS);
+    expect(driver.handedOut()).toEqual([]);
   });
 
   it('follows the element history and drives back and reload through it', async () => {
-    const { handle } = await renderPage();
+    const { handle, progress } = await renderPage();
+    await driver.loadSource();
     await expect(handle.canGoBack()).resolves.toBe(false);
-    webViewProps().onNavigationStateChange({ canGoBack: true, url: 'https://elsewhere.example/' });
+    await driver.pageNavigates('https://elsewhere.example/');
     await expect(handle.canGoBack()).resolves.toBe(true);
 
-    await handle.goBack();
-    await handle.reload();
-    expect(mockElement.goBack).toHaveBeenCalledTimes(1);
-    expect(mockElement.reload).toHaveBeenCalledTimes(1);
+    progress.length = 0;
+    await act(() => handle.reload());
+    await driver.serveCommands();
+    expect(driver.currentUrl).toBe('https://elsewhere.example/');
+    expect(progress).toEqual([10, 100]);
+
+    await act(() => handle.goBack());
+    await driver.serveCommands();
+    expect(driver.currentUrl).toBe(ADDRESS);
+    await expect(handle.canGoBack()).resolves.toBe(false);
   });
 
-  it('refuses an address without a scheme and draws nothing before a load', async () => {
+  it('refuses an address without a scheme or not https, and draws nothing before a load', async () => {
     const handle = nativeEmbeddedWebView.create();
     expect(() => handle.loadRequest('members.tavelin.test/web/tree')).toThrow(TypeError);
-    await render(<nativeEmbeddedWebView.View handle={handle} />);
-    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(() => handle.loadRequest('http://members.tavelin.test/web/tree')).toThrow(TypeError);
+    await render(<nativeEmbeddedWebView.View controller={handle} />);
+    expect(driver.host()).toBeNull();
 
     await act(async () => handle.loadRequest(ADDRESS));
-    expect(webViewProps().source).toEqual({ uri: ADDRESS });
+    expect(driver.props().source).toEqual({ uri: ADDRESS });
   });
 
   it('is what the portal shows, with the props and callbacks wired through', async () => {
-    const standIns = installStandIns(() => jsonResponse(200, { url: ADDRESS }));
+    const standIns = installStandIns(() => jsonResponse(200, { url: FAILING }));
     registerService('webView', nativeEmbeddedWebView);
     await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
     await render(<TavelinApp />);
@@ -142,17 +168,9 @@ describe('the device web view', () => {
     );
     await act(async () => jest.advanceTimersByTime(0));
 
-    expect(webViewProps()).toMatchObject({
-      source: { uri: ADDRESS },
-      javaScriptEnabled: true,
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
-    });
-    await act(async () => webViewProps().onLoadProgress({ nativeEvent: { progress: 0.3 } }));
-    expect(screen.getByRole('progressbar', { value: { now: 30 } })).toBeOnTheScreen();
-    await act(async () => webViewProps().onError({ nativeEvent: { description: 'offline' } }));
+    expect(driver.props()).toMatchObject({ source: { uri: FAILING }, javaScriptEnabled: true });
+    await driver.loadSource();
     expect(screen.getByText('Unable to load Team.')).toBeOnTheScreen();
+    expect(screen.queryByText(LIBRARY_ERROR_TITLE, { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,16 +1,17 @@
 /**
  * `npm run screenshots`: the README's pictures of the app (sign-in, dashboard, a portal page),
  * taken in Chromium against the stand-in service, re-encoded small, into docs/screenshots/.
+ * A journey of its own: the journeys' run and steps, with pictures instead of assertions.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 
-import { startRun } from '../e2e/harness.mjs';
-import { expectPortalPage, expectTheme, openSignIn, settle, signIn } from '../e2e/steps.mjs';
+import { smallPng } from '../scripts/lib/small-png.mjs';
+import { PROJECT_ROOT } from '../scripts/web-export.mjs';
 
-import { smallPng } from './png-small.mjs';
-import { PROJECT_ROOT } from './web-export.mjs';
+import { startRun } from './harness.mjs';
+import { expectPortalPage, expectTheme, openSignIn, settle, signIn } from './steps.mjs';
 
 const { DEFAULT_PORT } = createRequire(import.meta.url)('../devservice/index.js');
 const OUT_DIR = join(PROJECT_ROOT, 'docs', 'screenshots');

@@ -1,0 +1,178 @@
+// Callback links that nobody asked for, sent on the preview's link channel: one racing a password
+// sign-in, and one coming while a signed-in member reads a portal page. Whatever the timing, the
+// dashboard shown, the token behind it and the web pages opened afterwards are of one account.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before } from 'node:test';
+
+import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import {
+  expectPortalPage,
+  newMember,
+  openSignIn,
+  portalFrame,
+  settle,
+  submitSignIn,
+} from './steps.mjs';
+
+const require = createRequire(import.meta.url);
+const { LINK_CHANNEL } = require('../devservice/index.js');
+
+/** @type {import('./harness.mjs').Run} */
+let run;
+before(
+  async () => {
+    run = await startRun('links');
+  },
+  { timeout: 240_000 },
+);
+after(() => run?.close());
+const getRun = () => run;
+
+/**
+ * A verified member of this run, made through the service's own endpoints.
+ * @param {import('playwright-core').Page} page
+ */
+async function verifiedMember(page) {
+  const member = newMember('race');
+  run.addSecret(member.password, 'password');
+  const post = (path, data) => page.request.post(`${run.url}/api/v1/${path}`, { data });
+  const registered = await post('register.php', {
+    username: member.username,
+    full_name: member.fullName,
+    email: member.email,
+    phone: '',
+    password: member.password,
+    confirm_password: member.password,
+    referral_code: '',
+  });
+  assert.ok(registered.ok(), `registration answered ${registered.status()}`);
+  const code = await run.verificationCode(member.email);
+  const verified = await post('verify-email.php', { email: member.email, code });
+  assert.ok(verified.ok(), `verification answered ${verified.status()}`);
+  return member;
+}
+
+/**
+ * A fresh callback link of the demo member, as the consent step hands it out.
+ * @param {import('playwright-core').Page} page
+ */
+async function demoCallbackLink(page) {
+  const answer = await page.request.post(`${run.url}/index.php?page=oauth-consent&provider=google`);
+  const code = /code=([a-f0-9]{64})/.exec(await answer.text())?.[1];
+  assert.ok(code, 'the consent step handed out a code');
+  run.addSecret(code, 'social code');
+  return `tavelin://oauth/callback?code=${code}`;
+}
+
+/**
+ * Posts `link` on the channel the preview listens to, as another tab of the site would.
+ * @param {import('playwright-core').Page} page
+ * @param {string} link
+ */
+function sendLink(page, link) {
+  return page.evaluate(
+    ([channelName, text]) => {
+      const channel = new BroadcastChannel(channelName);
+      channel.postMessage(text);
+      channel.close();
+    },
+    [LINK_CHANNEL, link],
+  );
+}
+
+/** @param {string} start */
+const linesStartingWith = (start) => run.serviceLines.filter((line) => line.startsWith(start));
+
+/**
+ * Waits until the service has answered `count` requests whose log lines start with `start`.
+ * @param {string} start
+ * @param {number} count
+ */
+async function answered(start, count, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (linesStartingWith(start).length < count) {
+    if (Date.now() > deadline) throw new Error(`The service never answered "${start}".`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/**
+ * The dashboard greets `name` also when drawn anew (the theme switch redraws it from the
+ * dashboard copy), and the next web page opens in `name`'s web session.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function expectActingFor(page, name) {
+  await page.getByText(`Good day, ${name}`, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Use dark mode', exact: true }).click();
+  await page.getByRole('button', { name: 'Use light mode', exact: true }).waitFor();
+  await settle(page);
+  await page.getByText(`Good day, ${name}`, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+  await expectPortalPage(page, 'Deposit');
+  assert.equal(
+    await portalFrame(page).locator('.who').textContent(),
+    `Signed in as ${name}`,
+    'the web session is of the account on screen',
+  );
+}
+
+for (const { order, loginMs, socialMs, winner } of [
+  { order: 'the link answered first', loginMs: 1_500, socialMs: 0, winner: 'link' },
+  { order: 'the password answered first', loginMs: 300, socialMs: 2_000, winner: 'password' },
+]) {
+  journey(getRun, `a link racing a password sign-in, ${order}: one account`, async ({ page }) => {
+    const member = await verifiedMember(page);
+    const link = await demoCallbackLink(page);
+    const LOGIN = 'POST /api/v1/login.php 200';
+    const SOCIAL = 'POST /api/v1/social-login.php 200';
+    const logins = linesStartingWith(LOGIN).length;
+    const exchanges = linesStartingWith(SOCIAL).length;
+    await openSignIn(page, run);
+    run.service.setFault('/api/v1/login.php', `latency:${loginMs}`);
+    if (socialMs > 0) run.service.setFault('/api/v1/social-login.php', `latency:${socialMs}`);
+    try {
+      await submitSignIn(page, run, member.username, member.password);
+      await page.getByRole('button', { name: 'Signing in…', exact: true }).waitFor();
+      await sendLink(page, link);
+
+      await page.getByText('Account overview', { exact: true }).waitFor();
+      // The other answer comes after the dashboard is shown, and must change nothing.
+      await answered(LOGIN, logins + 1);
+      await answered(SOCIAL, exchanges + 1);
+      await page.waitForTimeout(500);
+    } finally {
+      run.service.clearFaults();
+    }
+    await expectActingFor(page, winner === 'link' ? DEMO.fullName : member.fullName);
+  });
+}
+
+journey(getRun, 'a link while a portal page is open switches nothing', async ({ page }) => {
+  const first = await demoCallbackLink(page);
+  const second = await demoCallbackLink(page);
+  await openSignIn(page, run);
+  // Signed in by a link under the reset screen: the sign-in screen stays below the dashboard.
+  await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+  await page.getByText('Forgot your password?', { exact: true }).waitFor();
+  await sendLink(page, first);
+  await page.getByText(`Good day, ${DEMO.fullName}`, { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+  await expectPortalPage(page, 'Deposit');
+  const exchanges = linesStartingWith('POST /api/v1/social-login.php').length;
+  await sendLink(page, second);
+  await page.waitForTimeout(1_000);
+
+  assert.equal(
+    linesStartingWith('POST /api/v1/social-login.php').length,
+    exchanges,
+    'the link was not exchanged',
+  );
+  await page.getByRole('heading', { name: 'Deposit', exact: true }).waitFor();
+  assert.equal(await page.getByText('Account overview', { exact: true }).isVisible(), false);
+  await portalFrame(page).getByText(`Signed in as ${DEMO.fullName}`, { exact: true }).waitFor();
+});
+
+noSecretInAnyLog(getRun);

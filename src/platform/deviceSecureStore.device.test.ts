@@ -1,0 +1,118 @@
+/**
+ * The device store adapter through expo-secure-store's own JavaScript, over a model of its
+ * Android native module: the settings it asks for, what it erases, and how the token store
+ * of ApiService rests on it.
+ */
+import { ApiService } from '@/api/ApiService';
+import { SIGN_IN_AGAIN_MESSAGE } from '@/api/ApiException';
+import { jsonResponse, installStandIns } from '@/testing/fakePlatform';
+import { nativeDevice } from '@/testing/nativeDevice';
+
+import { DeviceSecureStore } from './deviceSecureStore';
+import { registerService } from './registry';
+
+const native = nativeDevice.secureStore;
+const store = new DeviceSecureStore();
+const nativeCalls = () => native.calls.map(({ method, key }) => `${method} ${key}`);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DeviceSecureStore', () => {
+  it('asks for the default settings: no authentication to read, the default store and key alias', async () => {
+    native.entries.set('mobile_token', 'tok-1');
+    await expect(store.read('mobile_token')).resolves.toBe('tok-1');
+    await store.write('mobile_token', 'tok-2');
+    expect(native.calls).toEqual([
+      { method: 'get', key: 'mobile_token', options: {} },
+      { method: 'set', key: 'mobile_token', options: {} },
+    ]);
+  });
+
+  it.each([
+    ['nothing is stored', () => undefined],
+    [
+      'the native side dropped an entry of an earlier install',
+      () => {
+        native.entries.set('mobile_token', 'from-before');
+        native.orphaned.add('mobile_token');
+      },
+    ],
+  ])('reads null and erases nothing when %s', async (_, arrange) => {
+    arrange();
+    await expect(store.read('mobile_token')).resolves.toBeNull();
+    expect(nativeCalls()).toEqual(['get mobile_token']);
+  });
+
+  it('erases a value that no longer decrypts, and tells no one the native error', async () => {
+    native.entries.set('mobile_token', 'garbled');
+    native.undecryptable.add('mobile_token');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(store.read('mobile_token')).resolves.toBeNull();
+    expect(nativeCalls()).toEqual(['get mobile_token', 'delete mobile_token']);
+    expect(native.entries.has('mobile_token')).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('still answers absent when erasing the unreadable entry fails too', async () => {
+    native.undecryptable.add('mobile_token');
+    native.failDeletes = true;
+    await expect(store.read('mobile_token')).resolves.toBeNull();
+  });
+
+  it('completes a write only once the store holds it, and passes a failed write on', async () => {
+    let open!: () => void;
+    native.writeGate = new Promise((resolve) => (open = resolve));
+    let done = false;
+    const writing = store.write('mobile_token', 'tok-2').then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    open();
+    await writing;
+    expect(native.entries.get('mobile_token')).toBe('tok-2');
+
+    native.writeGate = null;
+    native.failWrites = true;
+    await expect(store.write('mobile_token', 'tok-3')).rejects.toMatchObject({
+      code: 'ERR_ENCRYPT',
+    });
+    expect(native.entries.get('mobile_token')).toBe('tok-2');
+  });
+});
+
+describe('DeviceSecureStore under ApiService', () => {
+  it('sign-in sends the dashboard request only after the new token is written, and with it', async () => {
+    const standIns = installStandIns((request) =>
+      request.url.endsWith('/api/v1/login.php')
+        ? jsonResponse(200, { token: 'fresh-token' })
+        : jsonResponse(200, { dashboard: { full_name: 'Ana' } }),
+    );
+    registerService('secureStore', store);
+    let open!: () => void;
+    native.writeGate = new Promise((resolve) => (open = resolve));
+
+    const signingIn = ApiService.login('ana', 'pw');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(standIns.http.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
+
+    open();
+    await expect(signingIn).resolves.toEqual({ full_name: 'Ana' });
+    const [dashboard] = standIns.http.requestsTo('/api/v1/dashboard.php');
+    expect(dashboard!.headers.Authorization).toBe('Bearer fresh-token');
+  });
+
+  it('an entry that no longer decrypts means "Please sign in again." and no request', async () => {
+    const standIns = installStandIns(() => jsonResponse(200, { dashboard: {} }));
+    registerService('secureStore', store);
+    native.entries.set('mobile_token', 'garbled');
+    native.undecryptable.add('mobile_token');
+
+    await expect(ApiService.loadDashboard()).rejects.toMatchObject({
+      message: SIGN_IN_AGAIN_MESSAGE,
+    });
+    expect(standIns.http.requests).toHaveLength(0);
+    expect(native.entries.has('mobile_token')).toBe(false);
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * The phone's native modules beneath the platform libraries, modelled for the device test
+ * project (jest/setup.device.ts installs them before any library loads). Only the native side is
+ * modelled: the store's, expo-linking's and React Native's own JavaScript runs on top, with
+ * their argument checks, option handling and event streams.
+ *
+ * - ExpoSecureStore: the encrypted store, as its Android module answers (null when nothing is
+ *   stored or an entry left by an earlier install was dropped, a coded rejection when a value no
+ *   longer decrypts).
+ * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
+ * - The "url" event that the native side emits when the system routes a link to the running app.
+ * - FileSystem: expo-file-system ships its own model of its native module, which jest-expo loads.
+ */
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+type StoreOptions = Record<string, unknown>;
+
+/** A rejection as the Android module raises it: a code, and a message that names the key. */
+export function nativeError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+export class NativeSecureStore {
+  readonly entries = new Map<string, string>();
+  /** Values the device's key no longer decrypts: the native read rejects with ERR_DECRYPT. */
+  readonly undecryptable = new Set<string>();
+  /** Values an earlier install left: the native read removes them itself and answers null. */
+  readonly orphaned = new Set<string>();
+  /** Every native call with its arguments, in order. */
+  readonly calls: { method: string; key: string; options: StoreOptions }[] = [];
+  /** When set, writes land only once it resolves. */
+  writeGate: Promise<void> | null = null;
+  failWrites = false;
+  failDeletes = false;
+
+  reset(): void {
+    this.entries.clear();
+    this.undecryptable.clear();
+    this.orphaned.clear();
+    this.calls.length = 0;
+    this.writeGate = null;
+    this.failWrites = false;
+    this.failDeletes = false;
+  }
+
+  /** The module object the library reaches through requireNativeModule('ExpoSecureStore'). */
+  readonly module = {
+    getValueWithKeyAsync: async (key: string, options: StoreOptions): Promise<string | null> => {
+      this.calls.push({ method: 'get', key, options });
+      if (this.undecryptable.has(key)) {
+        throw nativeError(
+          'ERR_DECRYPT',
+          `Could not decrypt the value for key '${key}' under keychain 'key_v1'. Caused by: tag mismatch`,
+        );
+      }
+      if (this.orphaned.has(key)) {
+        this.orphaned.delete(key);
+        this.entries.delete(key);
+        return null;
+      }
+      return this.entries.get(key) ?? null;
+    },
+    setValueWithKeyAsync: async (
+      value: string,
+      key: string,
+      options: StoreOptions,
+    ): Promise<void> => {
+      this.calls.push({ method: 'set', key, options });
+      if (this.writeGate) await this.writeGate;
+      if (this.failWrites) {
+        throw nativeError('ERR_ENCRYPT', `Could not encrypt the value for key '${key}'.`);
+      }
+      this.entries.set(key, value);
+      this.undecryptable.delete(key);
+      this.orphaned.delete(key);
+    },
+    deleteValueWithKeyAsync: async (key: string, options: StoreOptions): Promise<void> => {
+      this.calls.push({ method: 'delete', key, options });
+      if (this.failDeletes) {
+        throw nativeError('ERR_DELETE', `Could not delete the value for key '${key}'.`);
+      }
+      this.entries.delete(key);
+      this.undecryptable.delete(key);
+      this.orphaned.delete(key);
+    },
+  };
+}
+
+export class NativeIntents {
+  /** Addresses handed to another app, oldest first. */
+  readonly opened: string[] = [];
+  /** What the next openURL does: hand the address over, or reject as Android does. */
+  next: 'open' | 'no-activity' | Error = 'open';
+
+  reset(): void {
+    this.opened.length = 0;
+    this.next = 'open';
+  }
+
+  /** The system routes a link to the running app: its native side emits "url". */
+  deliver(url: string): void {
+    DeviceEventEmitter.emit('url', { url });
+  }
+
+  /** The module object React Native's Linking reaches as TurboModule 'IntentAndroid'. */
+  readonly module = {
+    openURL: async (url: string): Promise<void> => {
+      const next = this.next;
+      if (next instanceof Error) throw next;
+      if (next === 'no-activity') {
+        throw nativeError(
+          'E_UNEXPECTED',
+          `Could not open URL '${url}': No Activity found to handle Intent`,
+        );
+      }
+      this.opened.push(url);
+    },
+    canOpenURL: async (): Promise<boolean> => true,
+    getInitialURL: async (): Promise<string | null> => null,
+    openSettings: async (): Promise<void> => undefined,
+    sendIntent: async (): Promise<void> => undefined,
+    // NativeEventEmitter's bookkeeping calls on the module it is given.
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+}
+
+export const nativeDevice = {
+  secureStore: new NativeSecureStore(),
+  intents: new NativeIntents(),
+  reset(): void {
+    this.secureStore.reset();
+    this.intents.reset();
+  },
+};
+
+/** Puts the models where the libraries look for their native modules. */
+export function installNativeDevice(): void {
+  const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+  expoGlobal.expo.modules.ExpoSecureStore = nativeDevice.secureStore.module;
+  (NativeModules as Record<string, unknown>).IntentAndroid = nativeDevice.intents.module;
+}

@@ -1,0 +1,239 @@
+/**
+ * Plays Android's native web view beneath react-native-webview, for tests under the device
+ * Jest project (whose setup models the other native modules: src/testing/nativeDevice.ts). The library's JavaScript runs for real (jest/setup.app.ts replaces only its
+ * native module and its native view's commands); this driver does what the Java side of the
+ * library would: it raises the view's events, asks the library's JavaScript before a page
+ * navigates (as RNCWebViewClient.shouldOverrideUrlLoading does), answers the commands the
+ * library sends (back, reload, load), and opens windows as RNCWebChromeClient does.
+ */
+import { act, screen } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+
+import { nativeDevice } from './nativeDevice';
+
+interface NativeModuleMock {
+  shouldStartLoadWithLockIdentifier: jest.Mock;
+}
+interface CallableModules {
+  getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
+}
+
+const nativeModule = (
+  jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule') as {
+    default: NativeModuleMock;
+  }
+).default;
+const commands = (
+  jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+    Commands: Record<string, jest.Mock>;
+  }
+).Commands;
+const bridge = (
+  jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge') as {
+    default: CallableModules;
+  }
+).default;
+
+/** How an address answers when the native view loads it. */
+export type NativeOutcome =
+  | { kind: 'page' }
+  | { kind: 'http-error'; status: number }
+  | { kind: 'failed'; code: number; description: string };
+
+/** What Android's web view does with an address that is no http(s) one: it cannot load it. */
+const UNKNOWN_SCHEME: NativeOutcome = {
+  kind: 'failed',
+  code: -10,
+  description: 'net::ERR_UNKNOWN_URL_SCHEME',
+};
+
+/** The native text of the library's own error view: it must never be drawn. */
+export const LIBRARY_ERROR_TITLE = 'Error loading page';
+
+export class NativeWebViewDriver {
+  /** The pages of this web view's history and where it stands. */
+  history: string[] = [];
+  index = -1;
+  /** Windows opened besides the web view itself. */
+  extraWindows = 0;
+  /** Addresses given to an outside app by a window the library opened without a client. */
+  private readonly givenToBrowser: string[] = [];
+  private pendingCommands: [string, unknown[]][] = [];
+  private readonly decisions = new Map<number, boolean>();
+  private lastLock = 0;
+  private served = 0;
+
+  constructor(private readonly outcomeOf: (url: string) => NativeOutcome) {
+    for (const [name, command] of Object.entries(commands)) {
+      command.mockReset();
+      command.mockImplementation((_ref: unknown, ...args: unknown[]) => {
+        this.pendingCommands.push([name, args]);
+      });
+    }
+    nativeModule.shouldStartLoadWithLockIdentifier.mockReset();
+    nativeModule.shouldStartLoadWithLockIdentifier.mockImplementation(
+      (shouldStart: boolean, lock: number) => this.decisions.set(lock, shouldStart),
+    );
+  }
+
+  /** The native view on screen; there is at most one. */
+  host(): TestInstance | null {
+    const hosts = screen.container.queryAll(
+      (node) => (node.type as unknown as string) === 'RNCWebView',
+    );
+    if (hosts.length > 1) throw new Error(`${hosts.length} native web views are on screen`);
+    return hosts[0] ?? null;
+  }
+
+  props(): Record<string, unknown> {
+    const host = this.host();
+    if (host === null) throw new Error('no native web view is on screen');
+    return host.props as Record<string, unknown>;
+  }
+
+  get currentUrl(): string | null {
+    return this.history[this.index] ?? null;
+  }
+
+  /**
+   * Addresses handed to the system: through React Native's Linking (the library's way out for an
+   * address its origin list refuses), or by a window the library opened without a client.
+   */
+  handedOut(): string[] {
+    return [...nativeDevice.intents.opened, ...this.givenToBrowser];
+  }
+
+  /** The native view took a new `source` (the first load of a handle): it loads it. */
+  async loadSource(): Promise<void> {
+    const source = this.props().source as { uri?: string } | undefined;
+    if (source?.uri === undefined) throw new Error('the native web view has no address');
+    this.history = [source.uri];
+    this.index = 0;
+    await this.load(source.uri);
+  }
+
+  /**
+   * The page starts a navigation of its main frame (a link, a script, a redirect): the native
+   * side asks the library's JavaScript and waits for its answer. No answer in time lets the
+   * web view load the address itself.
+   */
+  async pageNavigates(url: string): Promise<boolean> {
+    const lock = (this.lastLock += 1);
+    const messaging = bridge.getCallableModule('RNCWebViewMessagingModule');
+    if (messaging === null) throw new Error('the library registered no messaging module');
+    await act(async () => {
+      messaging.onShouldStartLoadWithRequest!({
+        nativeEvent: { ...this.navigationState(url, true), lockIdentifier: lock },
+        messagingModuleName: this.props().messagingModuleName,
+      });
+    });
+    await this.flush();
+    const allowed = this.decisions.get(lock) ?? true;
+    if (allowed) await this.commit(url);
+    return allowed;
+  }
+
+  /**
+   * `window.open(url)` in the page. With several windows supported, Android asks the chrome
+   * client for a window: the library's makes a web view with no client of its own, and a web
+   * view without a client gives every address it is sent to the system's browser. Without,
+   * the page itself goes there, through the navigation check.
+   */
+  async pageOpensWindow(url: string): Promise<void> {
+    if (this.props().setSupportMultipleWindows === false) {
+      await this.pageNavigates(url);
+      return;
+    }
+    this.extraWindows += 1;
+    this.givenToBrowser.push(url);
+  }
+
+  /** The page reports how far its load has come (0 to 1). */
+  async reportProgress(progress: number): Promise<void> {
+    const url = this.currentUrl ?? '';
+    await this.emit('onLoadingProgress', { ...this.navigationState(url, true), progress });
+  }
+
+  /** Carries out the commands the library sent since the last call (back, reload, load). */
+  async serveCommands(): Promise<void> {
+    while (this.served < this.pendingCommands.length) {
+      const [name, args] = this.pendingCommands[this.served]!;
+      this.served += 1;
+      if (name === 'goBack' && this.index > 0) {
+        this.index -= 1;
+        await this.load(this.history[this.index]!);
+      } else if (name === 'reload' && this.currentUrl !== null) {
+        await this.load(this.currentUrl);
+      } else if (name === 'loadUrl') {
+        await this.commit(String(args[0]));
+      }
+    }
+  }
+
+  private async commit(url: string): Promise<void> {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index += 1;
+    await this.load(url);
+  }
+
+  /** One load as RNCWebViewClient reports it: start, progress, then failure or finish. */
+  private async load(url: string): Promise<void> {
+    const outcome = /^https?:/i.test(url) ? this.outcomeOf(url) : UNKNOWN_SCHEME;
+    await this.emit('onLoadingStart', this.navigationState(url, true));
+    await this.emit('onLoadingProgress', { ...this.navigationState(url, true), progress: 0.1 });
+    if (outcome.kind === 'failed') {
+      // onReceivedError marks the load failed, so onPageFinished sends no finish event.
+      await this.emit('onLoadingError', {
+        ...this.navigationState(url, false),
+        code: outcome.code,
+        description: outcome.description,
+      });
+      await this.emit('onLoadingProgress', { ...this.navigationState(url, false), progress: 1 });
+      return;
+    }
+    if (outcome.kind === 'http-error') {
+      await this.emit('onHttpError', {
+        ...this.navigationState(url, false),
+        statusCode: outcome.status,
+        description: 'Internal Server Error',
+      });
+    }
+    await this.emit('onLoadingProgress', { ...this.navigationState(url, false), progress: 1 });
+    await this.emit('onLoadingFinish', this.navigationState(url, false));
+  }
+
+  private navigationState(url: string, loading: boolean) {
+    return {
+      url,
+      loading,
+      title: '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+      lockIdentifier: 0,
+    };
+  }
+
+  /** Raises one native event on the view, as React Native delivers it (a synthetic event). */
+  private async emit(name: string, nativeEvent: object): Promise<void> {
+    const handler = this.props()[name];
+    if (typeof handler !== 'function') throw new Error(`the native web view has no ${name}`);
+    let prevented = false;
+    await act(async () => {
+      handler({
+        nativeEvent,
+        persist: () => undefined,
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+      });
+    });
+  }
+
+  /** Lets the library's promise chains (Linking) run. */
+  private async flush(): Promise<void> {
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from './appTheme';
+import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './circularTurns';
+
+export interface CircularIndicatorProps {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * An indeterminate circular progress indicator with a stroke of its own. It is drawn and
+ * moves as Paper's ActivityIndicator, which fixes the stroke at a tenth of the size: two
+ * half rings, each clipped to its half and turned on the native driver.
+ */
+export function CircularIndicator({
+  size,
+  strokeWidth,
+  color,
+  accessibilityLabel,
+  testID,
+}: CircularIndicatorProps) {
+  const theme = useAppTheme();
+  // One value for the life of the indicator, made once.
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: TURN_MS,
+        easing: Easing.linear,
+        // Animated.loop does not run on the native driver in a browser.
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const box = { width: size, height: size };
+  const halfBox = { width: size, height: size / 2, overflow: 'hidden' as const };
+  const ring = {
+    ...box,
+    borderColor: color ?? theme.colors.primary,
+    borderWidth: strokeWidth,
+    borderRadius: size / 2,
+  };
+  const { spin, halfTurns } = useMemo(
+    () => ({
+      spin: turn.interpolate({ inputRange: [0, 1], outputRange: SPIN }),
+      halfTurns: HALF_TURNS.map((outputRange) =>
+        turn.interpolate({ inputRange: FRAME_POINTS, outputRange }),
+      ),
+    }),
+    [turn],
+  );
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.centre, box]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy: true }}
+    >
+      {halfTurns.map((halfTurn, half) => (
+        <Animated.View key={half} style={styles.layer}>
+          <Animated.View style={[box, { transform: [{ rotate: spin }] }]}>
+            <Animated.View style={[halfBox, half ? { top: size / 2 } : null]} collapsable={false}>
+              <Animated.View
+                style={[
+                  box,
+                  {
+                    transform: [{ translateY: half ? -size / 2 : 0 }, { rotate: halfTurn }],
+                  },
+                ]}
+              >
+                <Animated.View style={halfBox} collapsable={false}>
+                  <Animated.View style={ring} />
+                </Animated.View>
+              </Animated.View>
+            </Animated.View>
+          </Animated.View>
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+});
