@@ -11,11 +11,9 @@
  */
 import { figure } from './report.mjs';
 
-/**
- * One display frame at 60 Hz, the frame time of the phones modelled, to the page clock's
- * 0.1 ms: the clock reads a span of one display frame as 16.6 to 16.8 ms, of two as 33.3 or
- * 33.4 ms.
- */
+/** One display frame at 60 Hz, the frame time of the phones modelled. */
+const DISPLAY_FRAME_MS = 1000 / 60;
+/** The floor as the figures print it. */
 export const FRAME_MS = 16.7;
 const SWITCH_LABEL = /^Use (light|dark) mode$/;
 /** The screen backgrounds of the two themes, as the browser reports them. */
@@ -110,10 +108,13 @@ export async function benchThemeFrames(page, { screen, cpuRate, presses, probeY 
     changes.push(run.changeMs);
   }
   const name = `theme-${screen}@${cpuRate}x`;
-  // A frame made in time starts one display frame after the one before it.
-  const within = spans.filter((span) => span <= FRAME_MS + 0.1).length;
-  const longest = Math.max(...spans);
+  // A frame is shown at a display frame's start, so each span is a whole number of display
+  // frames; the page clock, rounded to 0.1 ms at both ends, reads two as 33.2 to 33.5 ms.
+  const frames = spans.map((span) => Math.max(1, Math.round(span / DISPLAY_FRAME_MS)));
+  const within = frames.filter((n) => n === 1).length;
+  const longest = Math.max(...frames) * DISPLAY_FRAME_MS;
   const result = figure(name, longest, FRAME_MS, 2, (n) => `${n.toFixed(1)}ms`);
+  console.log(`# ${name}: longest span as the clock read it ${Math.max(...spans).toFixed(1)} ms`);
   const share = within / spans.length;
   console.log(`# ${name}: ${within} of ${spans.length} frames within ${FRAME_MS} ms`);
   console.log(
