@@ -7,7 +7,14 @@ import { after, before } from 'node:test';
 
 import { VIEWPORT } from '../scripts/lib/browser.mjs';
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
-import { expectPortalPage, field, newMember, settle, SIGN_IN_TITLE } from './steps.mjs';
+import {
+  expectPortalPage,
+  field,
+  newMember,
+  settle,
+  SIGN_IN_TITLE,
+  submitRegistration,
+} from './steps.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
@@ -274,12 +281,7 @@ for (const [layout, viewport] of layouts) {
 
         const member = newMember('a11y');
         run.addSecret(member.password, 'password');
-        await field(page, 'Full name').fill(member.fullName);
-        await field(page, 'Username').fill(member.username);
-        await field(page, 'Email address').fill(member.email);
-        await field(page, 'Password').fill(member.password);
-        await field(page, 'Confirm password').fill(member.password);
-        await page.getByRole('button', { name: 'Create account', exact: true }).click();
+        await submitRegistration(page, member);
         await page.getByText('Check your email', { exact: true }).waitFor();
         await check('verification');
         await page.getByRole('button', { name: 'Verify email', exact: true }).click();

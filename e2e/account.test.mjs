@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
-import { field, newMember, openSignIn, signIn, SIGN_IN_TITLE, submitSignIn } from './steps.mjs';
+import {
+  field,
+  newMember,
+  openSignIn,
+  signIn,
+  SIGN_IN_TITLE,
+  submitRegistration,
+  submitSignIn,
+} from './steps.mjs';
 
 /** @type {import('./harness.mjs').Run} */
 let run;
@@ -27,12 +35,7 @@ async function register(page, member) {
     .getByRole('button', { name: "Don't have an account? Create one", exact: true })
     .click();
   await page.getByText('Join Tavelin', { exact: true }).waitFor();
-  await field(page, 'Full name').fill(member.fullName);
-  await field(page, 'Username').fill(member.username);
-  await field(page, 'Email address').fill(member.email);
-  await field(page, 'Password').fill(member.password);
-  await field(page, 'Confirm password').fill(member.password);
-  await page.getByRole('button', { name: 'Create account', exact: true }).click();
+  await submitRegistration(page, member);
 }
 
 journey(

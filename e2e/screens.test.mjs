@@ -10,6 +10,7 @@ import {
   newMember,
   signIn,
   SIGN_IN_TITLE,
+  submitRegistration,
 } from './steps.mjs';
 
 /** @type {import('./harness.mjs').Run} */
@@ -47,12 +48,7 @@ for (const theme of /** @type {const} */ (['light', 'dark'])) {
       await page.getByRole('button', { name: "Don't have an account? Create one" }).click();
       await page.getByText('Join Tavelin', { exact: true }).waitFor();
       await shot(page, 'registration', theme);
-      await field(page, 'Full name').fill(member.fullName);
-      await field(page, 'Username').fill(member.username);
-      await field(page, 'Email address').fill(member.email);
-      await field(page, 'Password').fill(member.password);
-      await field(page, 'Confirm password').fill(member.password);
-      await page.getByRole('button', { name: 'Create account', exact: true }).click();
+      await submitRegistration(page, member);
       await page.getByText('Check your email', { exact: true }).waitFor();
       await shot(page, 'verification', theme);
       await field(page, 'Verification code').fill(await run.verificationCode(member.email));

@@ -119,6 +119,20 @@ export async function backToDashboard(page) {
 /** Waits for Paper's label animations before looking at the layout. */
 export const settle = (page) => page.waitForTimeout(SETTLE_MS);
 
+/**
+ * Fills the registration form for `member` and presses "Create account".
+ * @param {import('playwright-core').Page} page
+ * @param {ReturnType<typeof newMember>} member
+ */
+export async function submitRegistration(page, member) {
+  await field(page, 'Full name').fill(member.fullName);
+  await field(page, 'Username').fill(member.username);
+  await field(page, 'Email address').fill(member.email);
+  await field(page, 'Password').fill(member.password);
+  await field(page, 'Confirm password').fill(member.password);
+  await page.getByRole('button', { name: 'Create account', exact: true }).click();
+}
+
 /** A member of this run only: names that no other run or journey uses. */
 export function newMember(tag) {
   const id = `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;

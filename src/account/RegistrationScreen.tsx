@@ -83,7 +83,7 @@ export function RegistrationScreen({
       if (!longEnough) setError(PASSWORD_TOO_SHORT);
       else if (!matches) setError(PASSWORDS_DIFFER);
       // With every field passing, the focus goes where the message line points.
-      if (valid && (!longEnough || !matches)) passwordField.current?.focus();
+      if (valid) passwordField.current?.focus();
       return;
     }
 

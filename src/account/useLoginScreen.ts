@@ -2,14 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
-import {
-  dashboardOnStack,
-  isOnStack,
-  navigationRef,
-  preloadRoute,
-  replaceTopRoute,
-} from '@/ui/navigation';
+import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
+import type { LinkSubscription } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/ui/useServiceCall';
 import {
@@ -127,7 +122,7 @@ export function useLoginScreen() {
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
       // A signed-in member is never switched to another account by a link.
-      if (dashboardOnStack()) return;
+      if (isOnStack('/dashboard')) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -167,7 +162,7 @@ export function useLoginScreen() {
   // (The screen's own route and navigation would tell too, but both change when it comes on
   // top, and reading them would draw the whole screen again at that moment.)
   useEffect(() => {
-    let linkSubscription: { cancel(): void } | null = null;
+    let linkSubscription: LinkSubscription | null = null;
     const subscribe = () => {
       if (linkSubscription !== null || !isOnStack('/login')) return;
       linkSubscription = platform('incomingLinks').subscribe(

@@ -33,12 +33,11 @@ export function usePortal(page: string, title: string): Portal {
   // Back and refresh may come from listeners registered before the last render.
   const controllerRef = useRef<WebViewHandle | null>(null);
   // Attempts are not one at a time: "Try again" may start one while another still waits.
-  const session = useServiceCall({
+  const { run } = useServiceCall({
     setMessage: setError,
     otherwise: CONNECT_FAILED_MESSAGE,
     oneAtATime: false,
   });
-  const { run } = session;
 
   const open = useCallback(
     () =>

@@ -11,7 +11,7 @@ export const MIN_TARGET = 48;
  * A button is 40 dp tall at the default text size; its touch area reaches this far beyond
  * it, to 52 dp, without changing the layout.
  */
-export const BUTTON_HIT_SLOP: Insets = { top: 6, bottom: 6, left: 0, right: 0 };
+const BUTTON_HIT_SLOP: Insets = { top: 6, bottom: 6, left: 0, right: 0 };
 
 export interface AppButtonProps {
   mode: 'contained' | 'outlined' | 'text';
@@ -57,7 +57,7 @@ export function AppButton({
     backgroundColor:
       mode !== 'contained' ? 'transparent' : disabled ? colors.surfaceDisabled : colors.primary,
     borderColor: disabled ? colors.surfaceDisabled : colors.outline,
-    borderWidth: mode === 'outlined' ? StyleSheet.hairlineWidth || 1 : 0,
+    borderWidth: mode === 'outlined' ? 1 : 0,
   };
 
   return (

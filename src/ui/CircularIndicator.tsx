@@ -1,8 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
 import { useAppTheme } from './appTheme';
-import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './circularTurns';
+import {
+  FRAME_POINTS,
+  HALF_TURNS,
+  indicatorAccessibility,
+  ringLayout,
+  ringShapes,
+  SPIN,
+  TURN_MS,
+} from './circularTurns';
 
 export interface CircularIndicatorProps {
   size: number;
@@ -34,8 +42,8 @@ export function CircularIndicator({
         toValue: 1,
         duration: TURN_MS,
         easing: Easing.linear,
-        // Animated.loop does not run on the native driver in a browser.
-        useNativeDriver: Platform.OS !== 'web',
+        // The web preview draws CircularIndicator.web.tsx instead.
+        useNativeDriver: true,
         isInteraction: false,
       }),
     );
@@ -43,14 +51,7 @@ export function CircularIndicator({
     return () => loop.stop();
   }, [turn]);
 
-  const box = { width: size, height: size };
-  const halfBox = { width: size, height: size / 2, overflow: 'hidden' as const };
-  const ring = {
-    ...box,
-    borderColor: color ?? theme.colors.primary,
-    borderWidth: strokeWidth,
-    borderRadius: size / 2,
-  };
+  const { box, halfBox, ring } = ringShapes(size, strokeWidth, color ?? theme.colors.primary);
   const { spin, halfTurns } = useMemo(
     () => ({
       spin: turn.interpolate({ inputRange: [0, 1], outputRange: SPIN }),
@@ -64,14 +65,11 @@ export function CircularIndicator({
   return (
     <View
       testID={testID}
-      style={[styles.centre, box]}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ busy: true }}
+      style={[ringLayout.centre, box]}
+      {...indicatorAccessibility(accessibilityLabel)}
     >
       {halfTurns.map((halfTurn, half) => (
-        <Animated.View key={half} style={styles.layer}>
+        <Animated.View key={half} style={ringLayout.layer}>
           <Animated.View style={[box, { transform: [{ rotate: spin }] }]}>
             <Animated.View style={[halfBox, half ? { top: size / 2 } : null]} collapsable={false}>
               <Animated.View
@@ -93,8 +91,3 @@ export function CircularIndicator({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { justifyContent: 'center', alignItems: 'center' },
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
-});

@@ -2,7 +2,15 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from './appTheme';
 import type { CircularIndicatorProps } from './CircularIndicator';
-import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './circularTurns';
+import {
+  FRAME_POINTS,
+  HALF_TURNS,
+  indicatorAccessibility,
+  ringLayout,
+  ringShapes,
+  SPIN,
+  TURN_MS,
+} from './circularTurns';
 
 /**
  * The web preview's drawing of the indicator (see CircularIndicator.tsx): the same two half
@@ -17,26 +25,16 @@ export function CircularIndicator({
   testID,
 }: CircularIndicatorProps) {
   const theme = useAppTheme();
-  const box = { width: size, height: size };
-  const halfBox = { width: size, height: size / 2, overflow: 'hidden' as const };
-  const ring = {
-    ...box,
-    borderColor: color ?? theme.colors.primary,
-    borderWidth: strokeWidth,
-    borderRadius: size / 2,
-  };
+  const { box, halfBox, ring } = ringShapes(size, strokeWidth, color ?? theme.colors.primary);
 
   return (
     <View
       testID={testID}
-      style={[styles.centre, box]}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ busy: true }}
+      style={[ringLayout.centre, box]}
+      {...indicatorAccessibility(accessibilityLabel)}
     >
       {[styles.firstHalf, styles.secondHalf].map((halfTurn, half) => (
-        <View key={half} style={styles.layer}>
+        <View key={half} style={ringLayout.layer}>
           <View style={[box, styles.spin]}>
             <View style={[halfBox, half ? { top: size / 2 } : null]}>
               <View style={[box, { transform: [{ translateY: half ? -size / 2 : 0 }] }]}>
@@ -71,8 +69,6 @@ function turning(rotations: readonly string[], points: readonly number[]): ViewS
 }
 
 const styles = StyleSheet.create({
-  centre: { justifyContent: 'center', alignItems: 'center' },
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   spin: turning(SPIN, [0, 1]),
   firstHalf: turning(HALF_TURNS[0]!, FRAME_POINTS),
   secondHalf: turning(HALF_TURNS[1]!, FRAME_POINTS),

@@ -1,4 +1,4 @@
-import { Easing } from 'react-native';
+import { Easing, StyleSheet, type ViewStyle } from 'react-native';
 
 /** One turn of the indicator; both drawings of it (the device's, the web preview's) use it. */
 export const TURN_MS = 2400;
@@ -21,3 +21,28 @@ export const HALF_TURNS = [0, 1].map((half) =>
 
 /** The whole ring's turn over one `TURN_MS`. */
 export const SPIN = ['45deg', '765deg'];
+
+/** The shapes both drawings are made of: the indicator's box, a half of it, and the ring. */
+export function ringShapes(size: number, strokeWidth: number, color: string) {
+  const box: ViewStyle = { width: size, height: size };
+  return {
+    box,
+    halfBox: { width: size, height: size / 2, overflow: 'hidden' } as ViewStyle,
+    ring: { ...box, borderColor: color, borderWidth: strokeWidth, borderRadius: size / 2 },
+  };
+}
+
+/** How a screen reader meets the indicator, whichever drawing shows it. */
+export function indicatorAccessibility(label: string | undefined) {
+  return {
+    accessible: true,
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: label,
+    accessibilityState: { busy: true },
+  } as const;
+}
+
+export const ringLayout = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+});

@@ -37,12 +37,6 @@ export function replaceTopRoute<K extends RouteName>(
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-/** Whether a dashboard is on the stack, on top or under pages opened from it. */
-export function dashboardOnStack(): boolean {
-  if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routes.some((route) => route.name === '/dashboard') ?? false;
-}
-
 /**
  * Pushes a page onto the stack from whatever is on top. Screens that are built ahead use it
  * rather than their own `navigation`, which is a stand-in until they are brought on top.
@@ -55,8 +49,12 @@ export function pushRoute<K extends RouteName>(
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
 }
 
-/** Whether a route `name` is on the stack: not while it is only built ahead, out of sight. */
+/**
+ * Whether a route `name` is on the stack, on top or under pages opened from it; not while it
+ * is only built ahead, out of sight.
+ */
 export function isOnStack(name: RouteName): boolean {
+  if (!navigationRef.isReady()) return false;
   return navigationRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
 }
 
