@@ -15,12 +15,16 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { deferred, press, routeNames, settleAll, type Deferred } from '@/testing/appTestKit';
 import type { TestInstance } from 'test-renderer';
 
-// Android's hardware back: the last listener first, until one takes the press; none -> exit.
+// Android's hardware back as React Native delivers it: the device event "hardwareBackPress"
+// goes to that event's listeners, the last first, until one takes the press; none -> exit.
+// A listener for any other name never hears the button.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const listeners = new Map<string, (() => boolean | null | undefined)[]>();
   const backHandler = {
     exitApp: jest.fn(),
-    addEventListener: (_event: string, handler: () => boolean | null | undefined) => {
+    addEventListener: (event: string, handler: () => boolean | null | undefined) => {
+      const handlers = listeners.get(event) ?? [];
+      listeners.set(event, handlers);
       handlers.push(handler);
       return {
         remove: () => {
@@ -30,6 +34,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
       };
     },
     mockPressBack: () => {
+      const handlers = listeners.get('hardwareBackPress') ?? [];
       for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
       backHandler.exitApp();
     },
@@ -197,6 +202,23 @@ describe('the portal state machine', () => {
     expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[1]!.body!)).toEqual({
       page: 'investments',
     });
+  });
+
+  it('"Try again" empties the bar of a page that had loaded, for the next page too', async () => {
+    await openPortal();
+    await emit(() => handle(0).emitProgress(100));
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: null });
+    await emit(() => handle(0).emitError({}));
+
+    sessions.hold();
+    await press('Try again');
+    expect(shown()).toEqual({ view: 'web view', url: address(1), bar: 0 });
+    sessions.held(0).resolve(jsonResponse(200, { url: address(2) }));
+    await settleAll();
+    // The new page has reported nothing yet: it is loading, not loaded.
+    expect(shown()).toEqual({ view: 'web view', url: address(2), bar: 0 });
+    await emit(() => handle(1).emitProgress(30));
+    expect(shown().bar).toBe(30);
   });
 
   it('"Try again" after a failed request shows the busy indicator, then the page', async () => {
