@@ -38,11 +38,13 @@ beforeEach(() => {
 function recordingDelegate() {
   const progress: number[] = [];
   const errors: unknown[] = [];
+  const rendererGone: true[] = [];
   const delegate: NavigationDelegate = {
     onProgress: (value) => progress.push(value),
     onWebResourceError: (error) => errors.push(error),
+    onRendererGone: () => rendererGone.push(true),
   };
-  return { delegate, progress, errors };
+  return { delegate, progress, errors, rendererGone };
 }
 
 async function renderPage(mode: 'unrestricted' | 'disabled' = 'unrestricted', url = ADDRESS) {
@@ -144,6 +146,29 @@ describe('the device web view', () => {
     await driver.serveCommands();
     expect(driver.currentUrl).toBe(ADDRESS);
     await expect(handle.canGoBack()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['crashed', true],
+    ['was reclaimed by the system', false],
+  ])('drops a view whose renderer %s and sends it nothing more', async (_name, didCrash) => {
+    const { handle, rendererGone, errors } = await renderPage();
+    await driver.loadSource();
+    await driver.pageNavigates('https://elsewhere.example/');
+    await expect(handle.canGoBack()).resolves.toBe(true);
+
+    await driver.rendererGone(didCrash);
+    expect(rendererGone).toEqual([true]);
+    expect(errors).toEqual([]);
+    // Off the screen, so neither the dead page nor the library's loading cover stays there.
+    expect(driver.host()).toBeNull();
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    await act(async () => {
+      await handle.reload();
+      await handle.goBack();
+    });
+    // The driver fails on any command that reached the dead view.
+    await driver.serveCommands();
   });
 
   it('refuses an address without a scheme or not https, and draws nothing before a load', async () => {

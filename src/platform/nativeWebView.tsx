@@ -37,6 +37,8 @@ export class NativeWebViewHandle implements WebViewHandle {
   url: string | null = null;
   javaScriptEnabled = false;
   delegate: NavigationDelegate | null = null;
+  /** The renderer ended: the element is dropped, and nothing reaches the dead view again. */
+  gone = false;
   private element: WebView | null = null;
   private historyCanGoBack = false;
   private readonly listeners = new Set<() => void>();
@@ -69,7 +71,20 @@ export class NativeWebViewHandle implements WebViewHandle {
   }
 
   attach(element: WebView | null): void {
-    this.element = element;
+    this.element = this.gone ? null : element;
+  }
+
+  /**
+   * Android keeps a web view whose renderer ended on screen, blank, and any further call on it
+   * may end the app: it leaves the screen here, and the portal is told.
+   */
+  rendererGone(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.element = null;
+    this.historyCanGoBack = false;
+    this.changed();
+    this.delegate?.onRendererGone();
   }
 
   onNavigationStateChange(state: WebViewNavigation): void {
@@ -91,7 +106,7 @@ function NativePortalWebView(props: WebViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(redraw), [controller]);
 
-  if (controller.url === null) return null;
+  if (controller.url === null || controller.gone) return null;
   return (
     <WebView
       ref={(element) => controller.attach(element)}
@@ -122,6 +137,8 @@ function NativePortalWebView(props: WebViewProps) {
         })
       }
       onNavigationStateChange={(state) => controller.onNavigationStateChange(state)}
+      // Crashed or reclaimed alike: either way the view is dead.
+      onRenderProcessGone={() => controller.rendererGone()}
     />
   );
 }

@@ -76,6 +76,11 @@ export interface WebResourceError {
 export interface NavigationDelegate {
   onProgress(progress: number): void;
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * The process that drew the page ended (the system reclaimed its memory, or it crashed). The
+   * handle shows nothing from then on and takes no more commands; only a new one shows a page.
+   */
+  onRendererGone(): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

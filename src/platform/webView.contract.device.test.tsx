@@ -56,10 +56,14 @@ interface Runner {
   followLink(): Promise<void>;
   navigate(to: string): Promise<void>;
   openWindow(to: string): Promise<void>;
+  /** The process that draws the page ends; `crashed` is false when the system reclaimed it. */
+  rendererGone(crashed: boolean): Promise<void>;
   /** The web view carries out what a press of back or refresh asked of it. */
   afterPress(): Promise<void>;
   /** The page the web view shows, by its name in the table, or its address. */
   shows(): string | null;
+  /** Tells one web view element on screen from another; null when there is none. */
+  viewId(): unknown;
   handedOut(): number;
   windows(): number;
   /** What must hold after every step. */
@@ -84,8 +88,10 @@ function memoryRunner(standIns: StandIns): Runner {
       if (handle().navigate(to)) await loaded();
     },
     openWindow: () => Promise.reject(new Error('the stand-in runs no page scripts')),
+    rendererGone: () => act(async () => handle().emitRendererGone()),
     afterPress: async () => undefined,
     shows: () => (screen.queryByTestId('web-view') ? pageNameOf(handle().currentUrl) : null),
+    viewId: () => screen.queryByTestId('web-view', { includeHiddenElements: true }),
     handedOut: () => standIns.browser.opened.length,
     windows: () => 1,
     always: () => undefined,
@@ -110,8 +116,10 @@ function deviceRunner(): Runner {
       await driver.pageNavigates(to);
     },
     openWindow: (to) => driver.pageOpensWindow(to),
+    rendererGone: (crashed) => driver.rendererGone(crashed),
     afterPress: () => driver.serveCommands(),
     shows: () => (driver.host() === null ? null : pageNameOf(driver.currentUrl)),
+    viewId: () => driver.viewId(),
     handedOut: () => driver.handedOut().length,
     windows: () => 1 + driver.extraWindows,
     // Not even under the portal's error view, where "Try again" would lift the cover off it.
@@ -129,8 +137,18 @@ async function openPortal(): Promise<void> {
   await settleAll();
 }
 
-async function check(then: Expectation, runner: Runner, standIns: StandIns): Promise<void> {
+async function check(
+  then: Expectation,
+  runner: Runner,
+  standIns: StandIns,
+  lastView: unknown,
+): Promise<void> {
   runner.always();
+  if (then.viewGone) expect(runner.viewId()).toBeNull();
+  if (then.freshView) {
+    expect(runner.viewId()).not.toBeNull();
+    expect(runner.viewId()).not.toBe(lastView);
+  }
   if (then.message !== undefined) {
     expect(screen.getByText(then.message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
@@ -175,6 +193,10 @@ async function take(step: Step, runner: Runner, next: (address: string) => void)
     case 'open-window':
       await runner.openWindow(step.to);
       return;
+    case 'renderer-gone':
+      await runner.rendererGone(step.cause === 'crashed');
+      await settleAll();
+      return;
     case 'back':
     case 'refresh':
       await press(step.do === 'back' ? 'Back' : 'Refresh');
@@ -205,9 +227,12 @@ describe.each(RUNNERS)('embedded web view, %s', (implementation, makeRunner) => 
     });
     await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
     const runner = makeRunner(standIns);
+    // The last web view element seen after a step, to tell a fresh one from it.
+    let lastView: unknown = null;
     for (const step of row.steps) {
       await take(step, runner, (address) => addresses.push(address));
-      if (step.then !== undefined) await check(step.then, runner, standIns);
+      if (step.then !== undefined) await check(step.then, runner, standIns, lastView);
+      lastView = runner.viewId() ?? lastView;
     }
   });
 });

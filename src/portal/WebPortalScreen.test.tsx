@@ -234,6 +234,35 @@ describe('the portal state machine', () => {
     expect(shown()).toEqual({ view: 'web view', url: address(7), bar: 0 });
   });
 
+  it('turns a web view whose renderer ended into the connection error, then a fresh one', async () => {
+    await openPortal();
+    await emit(() => handle(0).emitProgress(100));
+    handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
+    const deadElement = screen.getByTestId('web-view');
+
+    await emit(() => handle(0).emitRendererGone());
+    expect(shown()).toEqual({ view: 'error', url: null, bar: null });
+    expect(screen.getByText('Unable to connect to Tavelin.')).toBeOnTheScreen();
+    // The dead view is gone from the screen, also from under the error view.
+    expect(screen.queryByTestId('web-view', { includeHiddenElements: true })).toBeNull();
+    await press('Refresh');
+    expect(handle(0).calls).not.toContain('reload');
+    expect(shown().view).toBe('error');
+
+    sessions.hold();
+    await press('Try again');
+    expect(shown().view).toBe('busy');
+    sessions.held(0).resolve(jsonResponse(200, { url: address(2) }));
+    await settleAll();
+    expect(shown()).toEqual({ view: 'web view', url: address(2), bar: 0 });
+    expect(screen.getByTestId('web-view')).not.toBe(deadElement);
+    expect(sessionRequests()).toBe(2);
+
+    // A late word from the dead view changes nothing.
+    await emit(() => handle(0).emitRendererGone());
+    expect(shown().view).toBe('web view');
+  });
+
   it('"Refresh" does nothing before a web view exists and reloads the one on screen', async () => {
     sessions.hold();
     await openPortal();
@@ -396,6 +425,16 @@ describe('going back', () => {
     expect(warnings).not.toHaveBeenCalled();
     problems.mockRestore();
     warnings.mockRestore();
+  });
+
+  it('leaves at once from the error view of a web view whose renderer ended', async () => {
+    await openPortal();
+    handle(0).navigate('https://members.tavelin.test/web/tree/level-2');
+    await emit(() => handle(0).emitRendererGone());
+    await viaHardware();
+    await settleAll();
+    expect(handle(0).calls).not.toContain('goBack');
+    expect(routeNames()).toEqual(['/dashboard']);
   });
 
   it('pops the portal once, however fast back is pressed', async () => {

@@ -55,6 +55,14 @@ export function usePortal(page: string, title: string): Portal {
               // An image or script that fails leaves the page as it is.
               if (attached() && isForMainFrame !== false) setError(`Unable to load ${title}.`);
             },
+            onRendererGone: () => {
+              // A dead view shows nothing and takes no commands: it leaves the screen, so that
+              // back and refresh no longer reach it and "Try again" waits for a new one.
+              if (!attached() || controllerRef.current !== nextController) return;
+              controllerRef.current = null;
+              setController(null);
+              setError(CONNECT_FAILED_MESSAGE);
+            },
           });
           nextController.loadRequest(url);
           return nextController;

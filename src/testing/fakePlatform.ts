@@ -195,6 +195,11 @@ export class FakeWebViewHandle implements WebViewHandle {
   emitError(error: WebResourceError = {}): void {
     this.delegate?.onWebResourceError(error);
   }
+
+  /** The page's renderer ended, as the device reports it. */
+  emitRendererGone(): void {
+    this.delegate?.onRendererGone();
+  }
 }
 
 export class FakeWebView implements EmbeddedWebView {

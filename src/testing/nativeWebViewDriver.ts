@@ -4,7 +4,8 @@
  * native module and its native view's commands); this driver does what the Java side of the
  * library would: it raises the view's events, asks the library's JavaScript before a page
  * navigates (as RNCWebViewClient.shouldOverrideUrlLoading does), answers the commands the
- * library sends (back, reload, load), and opens windows as RNCWebChromeClient does.
+ * library sends (back, reload, load), opens windows as RNCWebChromeClient does, and reports a
+ * renderer that ended.
  */
 import { act, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
@@ -62,6 +63,8 @@ export class NativeWebViewDriver {
   private readonly decisions = new Map<number, boolean>();
   private lastLock = 0;
   private served = 0;
+  /** The renderer of the view on screen ended; a command sent to it would end the app. */
+  private dead = false;
 
   constructor(private readonly outcomeOf: (url: string) => NativeOutcome) {
     for (const [name, command] of Object.entries(commands)) {
@@ -109,7 +112,27 @@ export class NativeWebViewDriver {
     if (source?.uri === undefined) throw new Error('the native web view has no address');
     this.history = [source.uri];
     this.index = 0;
+    this.dead = false;
     await this.load(source.uri);
+  }
+
+  /**
+   * The view's renderer ended: RNCWebViewClient.onRenderProcessGone sends the view's state and
+   * `didCrash` (true for a crash, false when the system reclaimed it) and keeps the dead view
+   * from ending the app, which any later call on it may still do.
+   */
+  async rendererGone(didCrash: boolean): Promise<void> {
+    await this.emit('onRenderProcessGone', {
+      ...this.navigationState(this.currentUrl ?? '', false),
+      didCrash,
+    });
+    this.dead = true;
+  }
+
+  /** Names the library's element on screen: a new element registers a new messaging module. */
+  viewId(): string | null {
+    const host = this.host();
+    return host === null ? null : String(host.props.messagingModuleName);
   }
 
   /**
@@ -159,6 +182,7 @@ export class NativeWebViewDriver {
     while (this.served < this.pendingCommands.length) {
       const [name, args] = this.pendingCommands[this.served]!;
       this.served += 1;
+      if (this.dead) throw new Error(`${name} was sent to a web view whose renderer is gone`);
       if (name === 'goBack' && this.index > 0) {
         this.index -= 1;
         await this.load(this.history[this.index]!);

@@ -16,13 +16,16 @@ export interface Expectation {
   addressRequests?: number;
   handedOut?: number;
   windows?: number;
+  viewGone?: boolean;
+  freshView?: boolean;
 }
 
 export type Step =
   | { do: 'open'; page: PageName; then?: Expectation }
   | { do: 'open-address'; address: string; then?: Expectation }
   | { do: 'follow-link' | 'back' | 'refresh' | 'try-again'; then?: Expectation }
-  | { do: 'navigate' | 'open-window'; to: string; then?: Expectation };
+  | { do: 'navigate' | 'open-window'; to: string; then?: Expectation }
+  | { do: 'renderer-gone'; cause: 'crashed' | 'was reclaimed'; then?: Expectation };
 
 interface Value {
   value: string;
