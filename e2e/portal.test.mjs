@@ -8,13 +8,18 @@ import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
 import {
   backToDashboard,
   expectPortalPage,
+  expectTheme,
   headerBack,
   openSignIn,
   portalFrame,
+  SCREEN_BACKGROUND,
+  screenBackground,
   signIn,
 } from './steps.mjs';
 
-const { LINK_CHANNEL } = createRequire(import.meta.url)('../devservice/index.js');
+const require = createRequire(import.meta.url);
+const { LINK_CHANNEL } = require('../devservice/index.js');
+const { PNG } = require('pngjs');
 
 /** @type {import('./harness.mjs').Run} */
 let run;
@@ -152,6 +157,134 @@ journey(getRun, "the service's error page, then an address that fails", async ({
   await expectPortalPage(page, 'Withdraw');
   await backToDashboard(page);
 });
+
+/** The channels of a CSS colour "rgb(r, g, b)" or "rgba(r, g, b, a)". */
+const channels = (colour) => colour.match(/[\d.]+/g).map(Number);
+
+/** The contrast ratio of two opaque sRGB colours, as the accessibility guidelines define it. */
+function contrast([r1, g1, b1], [r2, g2, b2]) {
+  const luminance = (r, g, b) => {
+    const linear = (c) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const [high, low] = [luminance(r1, g1, b1), luminance(r2, g2, b2)].sort((a, b) => b - a);
+  return (high + 0.05) / (low + 0.05);
+}
+
+journey(
+  getRun,
+  'in the dark theme on a light device, a page without a background of its own is readable',
+  async ({ page }) => {
+    await openSignIn(page, run);
+    await page.getByRole('button', { name: 'Use dark mode', exact: true }).click();
+    await signIn(page, run);
+    await expectTheme(page, 'dark');
+
+    // While the address is on its way the portal's own busy view keeps the theme.
+    run.service.setFault('/api/v1/web-session.php', 'latency:800');
+    await page.getByRole('tab', { name: 'Team', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Opening page' }).waitFor();
+    assert.equal(await screenBackground(page), SCREEN_BACKGROUND.dark, 'busy view');
+    run.service.clearFaults();
+    await expectPortalPage(page, 'Team');
+
+    // The stand-in's pages set no background: what shows behind their text is the frame's.
+    const frame = portalFrame(page);
+    const heading = frame.getByRole('heading', { name: 'Team', exact: true });
+    const pageBackground = await frame
+      .locator('body')
+      .evaluate((body) =>
+        [body, document.documentElement].map((e) => getComputedStyle(e).backgroundColor),
+      );
+    assert.deepEqual(
+      pageBackground,
+      ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
+      'no page background',
+    );
+    const frameElement = page.locator('iframe[title="Tavelin page"]');
+    assert.equal(
+      await frameElement.evaluate((element) => getComputedStyle(element).backgroundColor),
+      'rgb(255, 255, 255)',
+      "the frame's background is opaque white",
+    );
+    // What the member sees: the pixel beside the heading (left of the page's padding) against
+    // the heading's own colour.
+    const text = channels(await heading.evaluate((element) => getComputedStyle(element).color));
+    const box = await heading.boundingBox();
+    const shot = PNG.sync.read(
+      await page.screenshot({
+        clip: { x: box.x - 8, y: box.y + box.height / 2, width: 1, height: 1 },
+      }),
+    );
+    const behind = [...shot.data.subarray(0, 3)];
+    assert.deepEqual(behind, [255, 255, 255], 'white behind the text');
+    const ratio = contrast(text, behind);
+    assert.ok(ratio >= 4.5, `the heading's contrast is ${ratio.toFixed(2)}:1`);
+    await backToDashboard(page);
+
+    // The error view keeps the theme as well.
+    run.service.setFault('/api/v1/web-session.php', 'drop');
+    await page.getByRole('tab', { name: 'Team', exact: true }).click();
+    await page.getByText('Unable to connect to Tavelin.', { exact: true }).waitFor();
+    assert.equal(await screenBackground(page), SCREEN_BACKGROUND.dark, 'error view');
+    run.service.clearFaults();
+  },
+);
+
+/**
+ * A page of another host, as the frame may be sent to one: its script claims, in the bridge's
+ * words, that the frame can go back, at load and again later.
+ */
+const FORGED_PAGE = `<!DOCTYPE html><html><head><title>Offer</title></head><body>
+<h1>A page of another host</h1>
+<script>
+  function claim() { window.parent.postMessage({ tavelinFrame: 1, canGoBack: true }, '*'); }
+  claim();
+  setInterval(claim, 100);
+</script>
+</body></html>`;
+
+journey(
+  getRun,
+  'a page of another host that claims a history does not make Back leave the app',
+  async ({ page }) => {
+    await page
+      .context()
+      .route('https://elsewhere.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: FORGED_PAGE }),
+      );
+    await openSignIn(page, run);
+    await signIn(page, run);
+    const appAddress = page.url();
+    await page.getByRole('tab', { name: 'Team', exact: true }).click();
+    await expectPortalPage(page, 'Team');
+    const frame = portalFrame(page);
+
+    // The page sends its frame away without a history entry: nothing to go back to.
+    const frameElement = page.locator('iframe[title="Tavelin page"]');
+    const portalPage = await (await frameElement.elementHandle()).contentFrame();
+    await portalPage.evaluate(() => window.location.replace('https://elsewhere.example/offer'));
+    await frame.getByRole('heading', { name: 'A page of another host', exact: true }).waitFor();
+    // A script of that page, once more just before the press.
+    const forged = await (await frameElement.elementHandle()).contentFrame();
+    await forged.evaluate(() =>
+      window.parent.postMessage({ tavelinFrame: 1, canGoBack: true }, '*'),
+    );
+    await page.waitForTimeout(300);
+
+    await headerBack(page).click();
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), appAddress, 'the tab still shows the app');
+    await page.getByText('Account overview', { exact: true }).waitFor();
+    await frameElement.waitFor({ state: 'detached' });
+    assert.equal(page.context().pages().length, 1);
+    // The app goes on as before: the portal opens again, and back leaves it.
+    await page.getByRole('tab', { name: 'Team', exact: true }).click();
+    await expectPortalPage(page, 'Team');
+    await backToDashboard(page);
+    assert.equal(page.url(), appAddress);
+  },
+);
 
 /**
  * A script an attacker got into a portal page: it tries to reach the app's module registry, its

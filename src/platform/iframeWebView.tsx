@@ -53,6 +53,8 @@ function isFrameReport(data: unknown): data is FrameReport {
  */
 export class IframeWebViewHandle implements WebViewHandle {
   url: string | null = null;
+  /** The origin of the address the frame was given: the only one whose reports are heard. */
+  private origin: string | null = null;
   javaScriptEnabled = false;
   /** Names the frame element of the current load: each load gets a fresh history. */
   loadId = 0;
@@ -75,7 +77,9 @@ export class IframeWebViewHandle implements WebViewHandle {
 
   loadRequest(url: string): void {
     assertLoadableAddress(url);
+    const { origin } = new URL(url);
     this.url = url;
+    this.origin = origin;
     this.depth = 0;
     this.toldCanGoBack = null;
     loadCount += 1;
@@ -98,18 +102,23 @@ export class IframeWebViewHandle implements WebViewHandle {
 
   async reload(): Promise<void> {
     const win = this.frame?.contentWindow;
-    if (win == null || this.url === null) return;
+    if (win == null || this.origin === null) return;
     // Only a page of the first address's origin is asked; another host's page stays as it is.
-    win.postMessage(RELOAD_REQUEST, new URL(this.url).origin);
+    win.postMessage(RELOAD_REQUEST, this.origin);
   }
 
   attachFrame(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
   }
 
-  /** A message reached the app's window; only this frame's own page is heard. */
+  /**
+   * A message reached the app's window. Only this frame's window is heard, and only while it
+   * shows a page of the portal's own origin: a page of another host that the frame was sent to
+   * could otherwise claim a history it lacks, and the step back would leave the app's tab.
+   */
   frameMessage(event: MessageEvent): void {
     if (this.frame === null || event.source !== this.frame.contentWindow) return;
+    if (this.origin === null || event.origin !== this.origin) return;
     if (!isFrameReport(event.data)) return;
     if (event.data.leaving) {
       this.delegate?.onProgress(LEAVING_PROGRESS);
@@ -165,7 +174,9 @@ function IframePortalWebView(props: WebViewProps) {
         onLoad={() => controller.frameLoaded()}
         onError={() => controller.frameFailed()}
         sandbox={controller.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        // Opaque white behind the page, as Android's web view paints it: a page without a
+        // background of its own draws its default dark text on white, not on the app's theme.
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#fff' }}
       />
     </View>
   );
