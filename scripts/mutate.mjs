@@ -4,8 +4,9 @@
  *   node scripts/mutate.mjs <app|device|node|all> [stryker arguments]
  *   npm run mutate -- app --mutate src/ui/form.tsx --concurrency 3
  *
- * The node project's run goes through scripts/with-test-ca.mjs, as its Jest run does, so that
- * the HTTPS tests trust their throw-away authority. Reports: reports/mutation/<project>/.
+ * Each run goes through scripts/with-test-ca.mjs, as `npm run test:jest` does, so that the HTTPS
+ * tests (the node project's, and the device project's HTTP contract) trust their throw-away
+ * authority. Reports: reports/mutation/<project>/.
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -22,10 +23,13 @@ const stryker = fileURLToPath(new URL('../node_modules/.bin/stryker', import.met
 
 let failed = false;
 for (const project of which === 'all' ? PROJECTS : [which]) {
-  const command = [stryker, 'run', `scripts/mutate/${project}.config.mjs`, ...args];
-  if (project === 'node') command.unshift(process.execPath, 'scripts/with-test-ca.mjs');
-  const [file, ...rest] = command;
-  const run = spawnSync(file, rest, { cwd: root, stdio: 'inherit' });
+  const command = [
+    'scripts/with-test-ca.mjs',
+    stryker,
+    'run',
+    `scripts/mutate/${project}.config.mjs`,
+  ];
+  const run = spawnSync(process.execPath, [...command, ...args], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
