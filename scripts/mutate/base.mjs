@@ -59,6 +59,8 @@ export function mutationConfig(name, own) {
     thresholds: { high: 80, low: 60, break: null },
     // A render under a mutant can be slow on a loaded machine; a hang still counts as killed.
     timeoutMS: 10_000,
+    // Babel strips the types without checking them, so there is nothing to switch off.
+    disableTypeChecks: false,
     tempDirName: '.stryker-tmp',
     cleanTempDir: true,
   };
