@@ -8,7 +8,18 @@ const declared = { optionalDependencies: false, peerDependencies: false, include
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'build/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e-artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'build/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e-artifacts/*',
+      'reports/*',
+      '.stryker-tmp/*',
+    ],
+  },
   {
     files: ['scripts/**', 'devservice/**', 'e2e/**', '.ci/**'],
     languageOptions: { globals: globals.node },

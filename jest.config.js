@@ -4,6 +4,8 @@
  * HTTP stack).
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// A mutation run's sandboxes are copies of the project: not modules of this one.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
 ];
@@ -16,6 +18,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       moduleNameMapper: alias,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.device\\.test\\.tsx?$'],
@@ -25,6 +28,7 @@ module.exports = {
       displayName: 'device',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
+      modulePathIgnorePatterns,
       // React Native's Linking as it ships, and models of the native modules beneath the libraries.
       setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
       testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
@@ -35,6 +39,7 @@ module.exports = {
       testEnvironment: 'node',
       // Before the alias: the build setting becomes one the tests can point at their server.
       moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
+      modulePathIgnorePatterns,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devservice/**/*.test.ts',

@@ -6,12 +6,10 @@
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { MAX_BODY_BYTES } from '@/platform/fetchHttpClient';
+import { fetchHttpClientFactory } from '@/platform/fetchHttpClient';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
 import {
-  RedirectRefusedError,
-  TimeoutError,
   type BrowserLauncher,
   type EmbeddedWebView,
   type HttpClient,
@@ -39,10 +37,10 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
 }
 
 /**
- * A transport that hands each request to `handler` instead of the network. It keeps the
- * contract of the real clients: a handler slower than `timeoutMs` rejects with `TimeoutError`
- * and its late answer is dropped; a 3xx answer rejects as a refused redirect; a body past
- * `MAX_BODY_BYTES` comes back empty and flagged `bodyTooLarge`.
+ * The real client (`fetchHttpClientFactory`) over an in-memory fetch that hands each request to
+ * `handler` instead of the network. The redirect refusal, the body bound and the time limit are
+ * therefore the client's own; only the wire is played: the handler's answer comes back as one
+ * body chunk, and an aborted exchange (time limit, `close()`) rejects as fetch's do.
  */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
@@ -53,40 +51,49 @@ export class FakeHttp {
   readonly factory = (): HttpClient => {
     this.openClients += 1;
     let closed = false;
+    // The client calls fetch once per send, in order; each call takes its own request back.
+    const sent: HttpRequest[] = [];
+    const client = fetchHttpClientFactory((_url, { signal }) =>
+      this.answer(sent.shift()!, signal),
+    )();
     return {
       send: (request) => {
         this.requests.push(request);
-        return new Promise<HttpResponse>((resolve, reject) => {
-          const timer = setTimeout(
-            () => reject(new TimeoutError(request.timeoutMs)),
-            request.timeoutMs,
-          );
-          Promise.resolve()
-            .then(() => this.handler(request))
-            .then(
-              (response) => {
-                clearTimeout(timer);
-                if (response.status >= 300 && response.status <= 399) {
-                  reject(new RedirectRefusedError(response.status));
-                } else if (response.body.byteLength > MAX_BODY_BYTES) {
-                  resolve({ status: response.status, body: new Uint8Array(0), bodyTooLarge: true });
-                } else {
-                  resolve(response);
-                }
-              },
-              (error: unknown) => {
-                clearTimeout(timer);
-                reject(error);
-              },
-            );
-        });
+        sent.push(request);
+        return client.send(request);
       },
       close: () => {
         if (!closed) this.openClients -= 1;
         closed = true;
+        client.close();
       },
     };
   };
+
+  private answer(
+    request: HttpRequest,
+    signal: AbortSignal,
+  ): Promise<{ status: number; body: ReadableStream<Uint8Array> }> {
+    return new Promise((resolve, reject) => {
+      const aborted = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+      if (signal.aborted) return aborted();
+      signal.addEventListener('abort', aborted, { once: true });
+      Promise.resolve()
+        .then(() => this.handler(request))
+        .then(({ status, body }) => {
+          resolve({
+            status,
+            body: new ReadableStream({
+              start(stream) {
+                if (body.byteLength > 0) stream.enqueue(body);
+                stream.close();
+              },
+            }),
+          });
+        }, reject)
+        .finally(() => signal.removeEventListener('abort', aborted));
+    });
+  }
 
   /** Requests whose address ends with `path`. */
   requestsTo(path: string): HttpRequest[] {

@@ -280,10 +280,6 @@ export const HTTP_CLIENT_CASES: readonly Case[] = [
   },
   {
     name: 'closing the client ends an exchange in flight (not as a time-out)',
-    notFor: {
-      'stand-in':
-        'its close only counts open clients; ApiService closes a client after its exchange has settled',
-    },
     async run({ client, request, play }) {
       play({ kind: 'stalls' });
       const open = client();
