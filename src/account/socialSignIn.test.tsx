@@ -19,8 +19,12 @@ import {
   typeInto,
 } from '@/testing/appTestKit';
 
+import { goBack } from '@/testing/accountTestKit';
 import {
+  answerLinkQuestion,
   DASHBOARD_PATH,
+  letDialogClose,
+  linkQuestion,
   LOGIN_PATH,
   openSignIn,
   SignInService,
@@ -54,6 +58,13 @@ async function signInWithPassword() {
 
 async function emitLink(s: StandIns, link: string) {
   await act(async () => s.incomingLinks.emitLink(link));
+}
+
+/** A link this screen did not ask for arrives, and the member agrees to it. */
+async function confirmLink(s: StandIns, link: string) {
+  await emitLink(s, link);
+  expect(linkQuestion()).toBeOnTheScreen();
+  await answerLinkQuestion('Continue');
 }
 
 function expectIdle() {
@@ -197,6 +208,7 @@ describe('the callback link', () => {
     await press('Google');
     await emitLink(s, link);
 
+    expect(linkQuestion()).toBeNull();
     expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code, device_name: 'Tavelin Android' });
     expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
     expect(s.http.requestsTo(DASHBOARD_PATH)[0]?.headers.Authorization).toBe(
@@ -213,6 +225,9 @@ describe('the callback link', () => {
 
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
+    // Asked about, not yet used: the message stays until the code goes to the exchange.
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+    await answerLinkQuestion('Continue');
     expect(screen.queryByRole('alert')).toBeNull();
     await release();
     expect(routeNames()).toEqual(['/dashboard']);
@@ -222,6 +237,8 @@ describe('the callback link', () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    await answerLinkQuestion('Continue');
 
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     expect(spinners('Google')).toHaveLength(0);
@@ -242,13 +259,19 @@ describe('the callback link', () => {
     await release();
   });
 
-  it('exchanges a code delivered twice in quick succession once', async () => {
+  it.each([
+    ['asked for', true],
+    ['not asked for', false],
+  ])('exchanges a code %s delivered twice in quick succession once', async (_case, asked) => {
     const s = await openSignIn(service);
+    if (asked) await press('Google');
     const release = service.hold(SOCIAL_PATH);
     await act(async () => {
       s.incomingLinks.emitLink(callback(CODE));
       s.incomingLinks.emitLink(callback(CODE));
     });
+    if (!asked) await answerLinkQuestion('Continue');
+    expect(linkQuestion()).toBeNull();
     await release();
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
     expect(routeNames()).toEqual(['/dashboard']);
@@ -257,17 +280,19 @@ describe('the callback link', () => {
   it('takes no code a second time after its exchange failed, but takes a new one', async () => {
     service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
     const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
     expectIdle();
 
+    // Taken already: not even asked about again.
     await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
     expectIdle();
 
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
-    await emitLink(s, callback(OTHER_CODE));
+    await confirmLink(s, callback(OTHER_CODE));
     expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
     expect(routeNames()).toEqual(['/dashboard']);
   });
@@ -321,7 +346,7 @@ describe('the callback link', () => {
   it('words a time-out of the exchange like any transport failure', async () => {
     service.on(SOCIAL_PATH, () => new Promise(() => {}));
     const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     await act(async () => jest.advanceTimersByTime(TIME_LIMIT_MS));
     expect(screen.getByRole('alert')).toHaveTextContent('Unable to complete social sign-in.');
     expectIdle();
@@ -338,7 +363,10 @@ describe('the callback link', () => {
       await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
       expect(routeNames()).toEqual(['/login', route]);
 
+      // Asked over that screen, which stays until the member agrees.
       await emitLink(s, callback(CODE));
+      expect(routeNames()).toEqual(['/login', route]);
+      await answerLinkQuestion('Continue');
       expect(routeNames()).toEqual(['/login', '/dashboard']);
       expect(s.incomingLinks.listenerCount).toBe(1);
     },
@@ -353,7 +381,7 @@ describe('a member signed in by a link made under another screen', () => {
     );
     const s = await openSignIn(service);
     await act(async () => navigationRef.dispatch(StackActions.push('forgot-password')));
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(routeNames()).toEqual(['/login', '/dashboard']);
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-of-another-account' }));
     return s;
@@ -366,10 +394,12 @@ describe('a member signed in by a link made under another screen', () => {
     const s = await signInUnderReset();
     await emitLink(s, link);
     expect(routeNames()).toEqual(['/login', '/dashboard']);
+    expect(linkQuestion()).toBeNull();
 
     await press('Deposit');
     await emitLink(s, link);
     expect(routeNames()).toEqual(['/login', '/dashboard', 'portal']);
+    expect(linkQuestion()).toBeNull();
     expect(screen.getByText('https://members.tavelin.test/web/deposit')).toBeOnTheScreen();
 
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
@@ -384,6 +414,7 @@ describe('a member signed in by a link made under another screen', () => {
 describe('one social exchange at a time', () => {
   it('a burst of distinct codes during an exchange starts no second one', async () => {
     const s = await openSignIn(service);
+    await press('Google');
     const release = service.hold(SOCIAL_PATH);
     const codes = Array.from({ length: 3000 }, (_, i) => i.toString(16).padStart(64, '0'));
     await act(async () => {
@@ -400,6 +431,7 @@ describe('one social exchange at a time', () => {
   it('leaves a code that came during an exchange unspent, so its link works later', async () => {
     service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
     const s = await openSignIn(service);
+    await press('Google');
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
     await emitLink(s, callback(OTHER_CODE));
@@ -407,8 +439,9 @@ describe('one social exchange at a time', () => {
     await release();
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
 
+    // Nothing is pending any more, so the member is asked about it now.
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
-    await emitLink(s, callback(OTHER_CODE));
+    await confirmLink(s, callback(OTHER_CODE));
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(2);
     expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
     expect(routeNames()).toEqual(['/dashboard']);
@@ -427,7 +460,7 @@ describe('the link stream', () => {
     expectIdle();
     expect(s.incomingLinks.listenerCount).toBe(1);
 
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
@@ -454,7 +487,7 @@ describe('the link stream', () => {
   it('touches nothing when the screen is released during the exchange', async () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
     await release();
     expect(routeNames()).toEqual(['forgot-password']);
