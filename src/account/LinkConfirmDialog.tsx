@@ -30,7 +30,9 @@ export function LinkConfirmDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
         <View role="alertdialog" aria-modal aria-label={LINK_CONFIRM_TITLE}>
-          <Dialog.Title style={{ color: theme.colors.onSurface }}>{LINK_CONFIRM_TITLE}</Dialog.Title>
+          <Dialog.Title style={{ color: theme.colors.onSurface }}>
+            {LINK_CONFIRM_TITLE}
+          </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
               {LINK_CONFIRM_BODY}

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import {
@@ -525,4 +525,139 @@ describe('password and social sign-in side by side', () => {
     expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([dashboardKey]);
     expect(s.http.requestsTo(second)).toHaveLength(1);
   });
+});
+
+describe('a link this screen did not ask for', () => {
+  /** Where the member may be when the link comes: idle, signing in, or under another screen. */
+  const situations: [string, (s: StandIns) => Promise<string[]>][] = [
+    ['on an idle sign-in screen', async () => ['/login']],
+    [
+      'during a password sign-in',
+      async () => {
+        service.hold(LOGIN_PATH);
+        await signInWithPassword();
+        return ['/login'];
+      },
+    ],
+    ...(['registration', 'forgot-password', 'verification'] as const).map(
+      (route): [string, (s: StandIns) => Promise<string[]>] => [
+        `under ${route}`,
+        async () => {
+          const params = route === 'verification' ? { email: 'ada@example.test' } : undefined;
+          await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
+          return ['/login', route];
+        },
+      ],
+    ),
+  ];
+
+  it.each(situations)('%s is asked about first, and Cancel uses nothing', async (_c, arrange) => {
+    const s = await openSignIn(service);
+    const routes = await arrange(s);
+    await emitLink(s, callback(CODE));
+
+    expect(linkQuestion()).toBeOnTheScreen();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    await answerLinkQuestion('Cancel');
+    expect(linkQuestion()).toBeNull();
+    expect(routeNames()).toEqual(routes);
+    expect(s.secureStore.entries.has('mobile_token')).toBe(false);
+    // The code counts as handled: the same link again is neither asked about nor used.
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+  });
+
+  it.each(situations)('%s is used once the member agrees', async (_c, arrange) => {
+    const s = await openSignIn(service);
+    const routes = await arrange(s);
+    await emitLink(s, callback(CODE));
+    await answerLinkQuestion('Continue');
+
+    expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code: CODE, device_name: 'Tavelin Android' });
+    expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
+    expect(routeNames()).toEqual([...routes.slice(0, -1), '/dashboard']);
+  });
+
+  it('counts a tap beside the dialog as Cancel', async () => {
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await letDialogClose();
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    expectIdle();
+  });
+
+  it('asks one question at a time: a second link meanwhile changes nothing', async () => {
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await emitLink(s, callback(OTHER_CODE));
+    await answerLinkQuestion('Cancel');
+    expect(linkQuestion()).toBeNull();
+
+    // The second code was left unspent: it is asked about when it comes again.
+    await emitLink(s, callback(OTHER_CODE));
+    await answerLinkQuestion('Continue');
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(OTHER_CODE);
+  });
+
+  it('is not asked about while the member signs in with Google', async () => {
+    const s = await openSignIn(service);
+    await press('Google');
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('is closed unused by a password sign-in that succeeds under another screen', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(LOGIN_PATH);
+    await signInWithPassword();
+    await act(async () => navigationRef.dispatch(StackActions.push('registration')));
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeOnTheScreen();
+
+    await release();
+    await letDialogClose();
+    expect(routeNames()).toEqual(['/login', '/dashboard']);
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+
+    await goBack();
+    expect(linkQuestion()).toBeNull();
+    expectIdle();
+  });
+});
+
+describe('coming back to sign-in after a social sign-in made under another screen', () => {
+  it.each([
+    ['registration', 'asked for', undefined],
+    ['forgot-password', 'not asked for', undefined],
+    ['verification', 'asked for', { email: 'ada@example.test' }],
+    ['verification', 'not asked for', { email: 'ada@example.test' }],
+  ] as const)(
+    'from the dashboard over %s, the link %s, finds the screen idle',
+    async (route, kind, params) => {
+      const asked = kind === 'asked for';
+      const s = await openSignIn(service);
+      if (asked) await press('Facebook');
+      await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
+      if (asked) await emitLink(s, callback(CODE));
+      else await confirmLink(s, callback(CODE));
+      expect(routeNames()).toEqual(['/login', '/dashboard']);
+
+      await goBack();
+      expect(routeNames()).toEqual(['/login']);
+      expectIdle();
+      expect(spinners('Facebook')).toHaveLength(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
