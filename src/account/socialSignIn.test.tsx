@@ -14,6 +14,7 @@ import type { BrowserLauncher } from '@/platform/types';
 import {
   failOnPrintedSecrets,
   press,
+  settleAll,
   routeNames,
   sentBodyTo,
   typeInto,
@@ -660,4 +661,31 @@ describe('coming back to sign-in after a social sign-in made under another scree
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+});
+
+describe('the link that started the app', () => {
+  const startedBy = (link: string) => (s: StandIns) => void (s.incomingLinks.launchLink = link);
+
+  it.each([
+    ['Continue', 1, ['/dashboard']],
+    ['Cancel', 0, ['/login']],
+  ] as const)('is asked about once sign-in shows; %s', async (answer, exchanges, routes) => {
+    const s = await openSignIn(service, startedBy(callback(CODE)));
+    await settleAll();
+    expect(routeNames()).toEqual(['/login']);
+    expect(linkQuestion()).toBeOnTheScreen();
+
+    await answerLinkQuestion(answer);
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(exchanges);
+    expect(routeNames()).toEqual(routes);
+  });
+
+  it('with an empty code says the answer was incomplete', async () => {
+    await openSignIn(service, startedBy('tavelin://oauth/callback?code='));
+    await settleAll();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The social sign-in response was incomplete.',
+    );
+    expect(linkQuestion()).toBeNull();
+  });
 });

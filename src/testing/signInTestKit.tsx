@@ -46,8 +46,11 @@ export class SignInService {
 }
 
 /** The app from its start, past the splash, with the sign-in screen on screen. */
-export function openSignIn(service = new SignInService()): Promise<StandIns> {
-  return openApp(service.handler);
+export function openSignIn(
+  service = new SignInService(),
+  beforeStart?: (standIns: StandIns) => void,
+): Promise<StandIns> {
+  return openApp(service.handler, beforeStart);
 }
 
 /**
