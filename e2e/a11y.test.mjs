@@ -18,6 +18,7 @@ import {
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const { LINK_CHANNEL } = require('../devservice/index.js');
 
 /** The success criteria of WCAG 2.2 levels A and AA that axe can test. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -239,6 +240,22 @@ for (const [layout, viewport] of layouts) {
         failing.push(...(await audit(page, `splash ${theme} ${layout}`)));
         await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
         await check('sign-in');
+
+        // A sign-in link nobody asked for: the member is asked first, and refuses.
+        await page.evaluate(
+          ([channel, link]) => {
+            const sender = new BroadcastChannel(channel);
+            sender.postMessage(link);
+            sender.close();
+          },
+          [LINK_CHANNEL, `tavelin://oauth/callback?code=${'0'.repeat(64)}`],
+        );
+        const question = page.getByRole('alertdialog', { name: 'Continue sign-in?', exact: true });
+        await question.waitFor();
+        await settle(page);
+        await check('sign-in, link question');
+        await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await question.waitFor({ state: 'detached' });
 
         const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
         await signInButton.click();

@@ -1,6 +1,7 @@
-// Callback links that nobody asked for, sent on the preview's link channel: one racing a password
-// sign-in, and one coming while a signed-in member reads a portal page. Whatever the timing, the
-// dashboard shown, the token behind it and the web pages opened afterwards are of one account.
+// Callback links that nobody asked for, sent on the preview's link channel: the member is asked
+// before one is used; one racing a password sign-in, and one coming while a signed-in member
+// reads a portal page. Whatever the timing, the dashboard shown, the token behind it and the web
+// pages opened afterwards are of one account.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
@@ -12,6 +13,7 @@ import {
   openSignIn,
   portalFrame,
   settle,
+  SIGN_IN_TITLE,
   submitSignIn,
 } from './steps.mjs';
 
@@ -81,6 +83,22 @@ function sendLink(page, link) {
   );
 }
 
+const QUESTION = 'Continue sign-in?';
+const QUESTION_TEXT =
+  'A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.';
+
+/**
+ * Waits for the question about a link, and answers it.
+ * @param {import('playwright-core').Page} page
+ * @param {'Continue' | 'Cancel'} answer
+ */
+async function answerQuestion(page, answer) {
+  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
+  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** @param {string} start */
 const linesStartingWith = (start) => run.serviceLines.filter((line) => line.startsWith(start));
 
@@ -119,8 +137,9 @@ async function expectActingFor(page, name) {
 }
 
 for (const { order, loginMs, socialMs, winner } of [
-  { order: 'the link answered first', loginMs: 1_500, socialMs: 0, winner: 'link' },
-  { order: 'the password answered first', loginMs: 300, socialMs: 2_000, winner: 'password' },
+  // The password sign-in runs long enough for the member to agree to the link meanwhile.
+  { order: 'the link answered first', loginMs: 2_000, socialMs: 0, winner: 'link' },
+  { order: 'the password answered first', loginMs: 1_500, socialMs: 3_000, winner: 'password' },
 ]) {
   journey(getRun, `a link racing a password sign-in, ${order}: one account`, async ({ page }) => {
     const member = await verifiedMember(page);
@@ -136,6 +155,7 @@ for (const { order, loginMs, socialMs, winner } of [
       await submitSignIn(page, run, member.username, member.password);
       await page.getByRole('button', { name: 'Signing in…', exact: true }).waitFor();
       await sendLink(page, link);
+      await answerQuestion(page, 'Continue');
 
       await page.getByText('Account overview', { exact: true }).waitFor();
       // The other answer comes after the dashboard is shown, and must change nothing.
@@ -157,6 +177,7 @@ journey(getRun, 'a link while a portal page is open switches nothing', async ({ 
   await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
   await page.getByText('Forgot your password?', { exact: true }).waitFor();
   await sendLink(page, first);
+  await answerQuestion(page, 'Continue');
   await page.getByText(`Good day, ${DEMO.fullName}`, { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Deposit', exact: true }).click();
@@ -173,6 +194,30 @@ journey(getRun, 'a link while a portal page is open switches nothing', async ({ 
   await page.getByRole('heading', { name: 'Deposit', exact: true }).waitFor();
   assert.equal(await page.getByText('Account overview', { exact: true }).isVisible(), false);
   await portalFrame(page).getByText(`Signed in as ${DEMO.fullName}`, { exact: true }).waitFor();
+});
+
+journey(getRun, 'an unasked link is used only once the member agrees', async ({ page }) => {
+  const refused = await demoCallbackLink(page);
+  const agreed = await demoCallbackLink(page);
+  const SOCIAL = 'POST /api/v1/social-login.php';
+  const exchanges = linesStartingWith(SOCIAL).length;
+  await openSignIn(page, run);
+
+  await sendLink(page, refused);
+  await answerQuestion(page, 'Cancel');
+  await page.waitForTimeout(500);
+  assert.equal(linesStartingWith(SOCIAL).length, exchanges, 'the refused link was not used');
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+  assert.ok(await page.getByRole('button', { name: 'Google', exact: true }).isEnabled());
+  // Refused once, the same link is not asked about again.
+  await sendLink(page, refused);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no second question');
+
+  await sendLink(page, agreed);
+  await answerQuestion(page, 'Continue');
+  await page.getByText(`Good day, ${DEMO.fullName}`, { exact: true }).waitFor();
+  assert.equal(linesStartingWith(SOCIAL).length, exchanges + 1, 'one link was used');
 });
 
 noSecretInAnyLog(getRun);

@@ -44,8 +44,10 @@ for (const [button, provider] of [
       .click();
     await consent.getByRole('heading', { name: `Signed in with ${button}`, exact: true }).waitFor();
 
+    // The member's own sign-in was pending: its link is used without a question.
     await page.getByText('Good day, Demo Member', { exact: true }).waitFor();
     await page.getByText('$1250.50', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('alertdialog').count(), 0, 'no question was asked');
     assert.equal(
       run.serviceLines.filter((line) => line.startsWith('POST /api/v1/social-login.php 200'))
         .length,

@@ -25,6 +25,7 @@ import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 
+import { LinkConfirmDialog } from './LinkConfirmDialog';
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { useLoginScreen } from './useLoginScreen';
 
@@ -185,6 +186,11 @@ export const LoginScreen = memo(function LoginScreen() {
           </View>
         </ScrollView>
       </SafeAreaView>
+      <LinkConfirmDialog
+        visible={state.confirmingLink}
+        onCancel={state._cancelLink}
+        onContinue={() => void state._continueLink()}
+      />
     </ThemeLayer>
   );
 }, takesNoProps);

@@ -18,7 +18,14 @@ import {
   type Deferred,
 } from '@/testing/appTestKit';
 
-import { DASHBOARD_PATH, LOGIN_PATH, SOCIAL_PATH } from '@/testing/signInTestKit';
+import {
+  answerLinkQuestion,
+  DASHBOARD_PATH,
+  letDialogClose,
+  linkQuestion,
+  LOGIN_PATH,
+  SOCIAL_PATH,
+} from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 
@@ -84,7 +91,7 @@ let service: RaceService;
 let s: StandIns;
 
 /** The member signs in with a password and, meanwhile, a link with another account's code comes. */
-async function startBoth() {
+async function startWithLink() {
   service = new RaceService();
   s = await openApp(service.handler);
   await typeInto('Username or email', 'ada');
@@ -92,6 +99,13 @@ async function startBoth() {
   await press('Sign in');
   await act(async () => s.incomingLinks.emitLink(`tavelin://oauth/callback?code=${CODE}`));
   expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
+  expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+}
+
+/** ... and the member agrees to the link, so both sign-ins run. */
+async function startBoth() {
+  await startWithLink();
+  await answerLinkQuestion('Continue');
   expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
 }
 
@@ -196,5 +210,30 @@ describe('the sign-in that was overtaken', () => {
     expect(ApiService.lastDashboard).toBe(before);
     expect(signInButton()).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Google' })).toBeEnabled();
+  });
+});
+
+describe('a link the member is asked about while a password sign-in runs', () => {
+  it('is closed unused when the password sign-in succeeds', async () => {
+    await startWithLink();
+    expect(linkQuestion()).toBeOnTheScreen();
+    await service.release('login');
+    await service.release('dashboard:password');
+    await letDialogClose();
+
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    await expectSignedInAs('password');
+  });
+
+  it('once refused, leaves the password sign-in to finish alone', async () => {
+    await startWithLink();
+    await answerLinkQuestion('Cancel');
+    expect(linkQuestion()).toBeNull();
+    expect(screen.getByRole('button', { name: /Signing in…/ })).toBeDisabled();
+    await service.release('login');
+    await service.release('dashboard:password');
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    await expectSignedInAs('password');
   });
 });

@@ -7,7 +7,13 @@ import { jsonResponse } from '@/testing/fakePlatform';
 import { routeNames } from '@/testing/appTestKit';
 
 import { parseSocialCallback, type SocialCallback } from './socialCallback';
-import { openSignIn, SignInService, SOCIAL_PATH } from '@/testing/signInTestKit';
+import {
+  answerLinkQuestion,
+  linkQuestion,
+  openSignIn,
+  SignInService,
+  SOCIAL_PATH,
+} from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 
@@ -213,7 +219,7 @@ describe('reading the callback link', () => {
 });
 
 describe('the sign-in screen fed random links', () => {
-  it(`exchanges each well-formed code once and nothing else (${SCREEN_LINKS} links)`, async () => {
+  it(`exchanges each well-formed code the member agrees to once, and nothing else (${SCREEN_LINKS} links)`, async () => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
@@ -228,14 +234,26 @@ describe('the sign-in screen fed random links', () => {
       .filter((p) => parsed(p) !== null)
       .slice(0, SCREEN_LINKS);
     const wanted = new Set<string>();
+    const refused = new Set<string>();
+    let asked = 0;
     for (const [index, p] of links.entries()) {
       const meaning = expected(p);
-      if (meaning.kind === 'code') wanted.add(meaning.code);
       // Some in one turn of the loop (delivered in quick succession), some one by one.
       await act(async () => {
         s.incomingLinks.emitLink(linkText(p));
         if (index % 3 === 0) s.incomingLinks.emitLink(linkText(p));
       });
+      // Nothing is pending here, so each new well-formed code is asked about, and only that.
+      const isNew =
+        meaning.kind === 'code' && !wanted.has(meaning.code) && !refused.has(meaning.code);
+      expect(linkQuestion() !== null).toBe(isNew);
+      if (isNew) {
+        asked += 1;
+        // Every fourth one is refused: its code is taken all the same, and never sent.
+        const agree = asked % 4 !== 0;
+        (agree ? wanted : refused).add(meaning.code);
+        await answerLinkQuestion(agree ? 'Continue' : 'Cancel');
+      }
     }
 
     const sent = s.http
@@ -248,6 +266,7 @@ describe('the sign-in screen fed random links', () => {
     expect(new Set(sent).size).toBe(sent.length);
     expect(new Set(sent)).toEqual(wanted);
     expect(wanted.size).toBeGreaterThan(5);
+    expect(refused.size).toBeGreaterThan(1);
     expect(routeNames()).toEqual(['/login']);
 
     process.off('unhandledRejection', onRejection);

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import {
@@ -14,13 +14,18 @@ import type { BrowserLauncher } from '@/platform/types';
 import {
   failOnPrintedSecrets,
   press,
+  settleAll,
   routeNames,
   sentBodyTo,
   typeInto,
 } from '@/testing/appTestKit';
 
+import { goBack } from '@/testing/accountTestKit';
 import {
+  answerLinkQuestion,
   DASHBOARD_PATH,
+  letDialogClose,
+  linkQuestion,
   LOGIN_PATH,
   openSignIn,
   SignInService,
@@ -54,6 +59,13 @@ async function signInWithPassword() {
 
 async function emitLink(s: StandIns, link: string) {
   await act(async () => s.incomingLinks.emitLink(link));
+}
+
+/** A link this screen did not ask for arrives, and the member agrees to it. */
+async function confirmLink(s: StandIns, link: string) {
+  await emitLink(s, link);
+  expect(linkQuestion()).toBeOnTheScreen();
+  await answerLinkQuestion('Continue');
 }
 
 function expectIdle() {
@@ -197,6 +209,7 @@ describe('the callback link', () => {
     await press('Google');
     await emitLink(s, link);
 
+    expect(linkQuestion()).toBeNull();
     expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code, device_name: 'Tavelin Android' });
     expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
     expect(s.http.requestsTo(DASHBOARD_PATH)[0]?.headers.Authorization).toBe(
@@ -213,6 +226,9 @@ describe('the callback link', () => {
 
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
+    // Asked about, not yet used: the message stays until the code goes to the exchange.
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+    await answerLinkQuestion('Continue');
     expect(screen.queryByRole('alert')).toBeNull();
     await release();
     expect(routeNames()).toEqual(['/dashboard']);
@@ -222,6 +238,8 @@ describe('the callback link', () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    await answerLinkQuestion('Continue');
 
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     expect(spinners('Google')).toHaveLength(0);
@@ -242,13 +260,19 @@ describe('the callback link', () => {
     await release();
   });
 
-  it('exchanges a code delivered twice in quick succession once', async () => {
+  it.each([
+    ['asked for', true],
+    ['not asked for', false],
+  ])('exchanges a code %s delivered twice in quick succession once', async (_case, asked) => {
     const s = await openSignIn(service);
+    if (asked) await press('Google');
     const release = service.hold(SOCIAL_PATH);
     await act(async () => {
       s.incomingLinks.emitLink(callback(CODE));
       s.incomingLinks.emitLink(callback(CODE));
     });
+    if (!asked) await answerLinkQuestion('Continue');
+    expect(linkQuestion()).toBeNull();
     await release();
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
     expect(routeNames()).toEqual(['/dashboard']);
@@ -257,17 +281,19 @@ describe('the callback link', () => {
   it('takes no code a second time after its exchange failed, but takes a new one', async () => {
     service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
     const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
     expectIdle();
 
+    // Taken already: not even asked about again.
     await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
     expectIdle();
 
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
-    await emitLink(s, callback(OTHER_CODE));
+    await confirmLink(s, callback(OTHER_CODE));
     expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
     expect(routeNames()).toEqual(['/dashboard']);
   });
@@ -321,7 +347,7 @@ describe('the callback link', () => {
   it('words a time-out of the exchange like any transport failure', async () => {
     service.on(SOCIAL_PATH, () => new Promise(() => {}));
     const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     await act(async () => jest.advanceTimersByTime(TIME_LIMIT_MS));
     expect(screen.getByRole('alert')).toHaveTextContent('Unable to complete social sign-in.');
     expectIdle();
@@ -338,7 +364,10 @@ describe('the callback link', () => {
       await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
       expect(routeNames()).toEqual(['/login', route]);
 
+      // Asked over that screen, which stays until the member agrees.
       await emitLink(s, callback(CODE));
+      expect(routeNames()).toEqual(['/login', route]);
+      await answerLinkQuestion('Continue');
       expect(routeNames()).toEqual(['/login', '/dashboard']);
       expect(s.incomingLinks.listenerCount).toBe(1);
     },
@@ -353,7 +382,7 @@ describe('a member signed in by a link made under another screen', () => {
     );
     const s = await openSignIn(service);
     await act(async () => navigationRef.dispatch(StackActions.push('forgot-password')));
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(routeNames()).toEqual(['/login', '/dashboard']);
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-of-another-account' }));
     return s;
@@ -366,10 +395,12 @@ describe('a member signed in by a link made under another screen', () => {
     const s = await signInUnderReset();
     await emitLink(s, link);
     expect(routeNames()).toEqual(['/login', '/dashboard']);
+    expect(linkQuestion()).toBeNull();
 
     await press('Deposit');
     await emitLink(s, link);
     expect(routeNames()).toEqual(['/login', '/dashboard', 'portal']);
+    expect(linkQuestion()).toBeNull();
     expect(screen.getByText('https://members.tavelin.test/web/deposit')).toBeOnTheScreen();
 
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
@@ -384,6 +415,7 @@ describe('a member signed in by a link made under another screen', () => {
 describe('one social exchange at a time', () => {
   it('a burst of distinct codes during an exchange starts no second one', async () => {
     const s = await openSignIn(service);
+    await press('Google');
     const release = service.hold(SOCIAL_PATH);
     const codes = Array.from({ length: 3000 }, (_, i) => i.toString(16).padStart(64, '0'));
     await act(async () => {
@@ -400,6 +432,7 @@ describe('one social exchange at a time', () => {
   it('leaves a code that came during an exchange unspent, so its link works later', async () => {
     service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
     const s = await openSignIn(service);
+    await press('Google');
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
     await emitLink(s, callback(OTHER_CODE));
@@ -407,8 +440,9 @@ describe('one social exchange at a time', () => {
     await release();
     expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
 
+    // Nothing is pending any more, so the member is asked about it now.
     service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
-    await emitLink(s, callback(OTHER_CODE));
+    await confirmLink(s, callback(OTHER_CODE));
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(2);
     expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
     expect(routeNames()).toEqual(['/dashboard']);
@@ -427,7 +461,7 @@ describe('the link stream', () => {
     expectIdle();
     expect(s.incomingLinks.listenerCount).toBe(1);
 
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
@@ -454,7 +488,7 @@ describe('the link stream', () => {
   it('touches nothing when the screen is released during the exchange', async () => {
     const s = await openSignIn(service);
     const release = service.hold(SOCIAL_PATH);
-    await emitLink(s, callback(CODE));
+    await confirmLink(s, callback(CODE));
     await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
     await release();
     expect(routeNames()).toEqual(['forgot-password']);
@@ -491,5 +525,167 @@ describe('password and social sign-in side by side', () => {
     await releases[second]!();
     expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([dashboardKey]);
     expect(s.http.requestsTo(second)).toHaveLength(1);
+  });
+});
+
+describe('a link this screen did not ask for', () => {
+  /** Where the member may be when the link comes: idle, signing in, or under another screen. */
+  const situations: [string, (s: StandIns) => Promise<string[]>][] = [
+    ['on an idle sign-in screen', async () => ['/login']],
+    [
+      'during a password sign-in',
+      async () => {
+        service.hold(LOGIN_PATH);
+        await signInWithPassword();
+        return ['/login'];
+      },
+    ],
+    ...(['registration', 'forgot-password', 'verification'] as const).map(
+      (route): [string, (s: StandIns) => Promise<string[]>] => [
+        `under ${route}`,
+        async () => {
+          const params = route === 'verification' ? { email: 'ada@example.test' } : undefined;
+          await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
+          return ['/login', route];
+        },
+      ],
+    ),
+  ];
+
+  it.each(situations)('%s is asked about first, and Cancel uses nothing', async (_c, arrange) => {
+    const s = await openSignIn(service);
+    const routes = await arrange(s);
+    await emitLink(s, callback(CODE));
+
+    expect(linkQuestion()).toBeOnTheScreen();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    await answerLinkQuestion('Cancel');
+    expect(linkQuestion()).toBeNull();
+    expect(routeNames()).toEqual(routes);
+    expect(s.secureStore.entries.has('mobile_token')).toBe(false);
+    // The code counts as handled: the same link again is neither asked about nor used.
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+  });
+
+  it.each(situations)('%s is used once the member agrees', async (_c, arrange) => {
+    const s = await openSignIn(service);
+    const routes = await arrange(s);
+    await emitLink(s, callback(CODE));
+    await answerLinkQuestion('Continue');
+
+    expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code: CODE, device_name: 'Tavelin Android' });
+    expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
+    expect(routeNames()).toEqual([...routes.slice(0, -1), '/dashboard']);
+  });
+
+  it('counts a tap beside the dialog as Cancel', async () => {
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await letDialogClose();
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+    expectIdle();
+  });
+
+  it('asks one question at a time: a second link meanwhile changes nothing', async () => {
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await emitLink(s, callback(OTHER_CODE));
+    await answerLinkQuestion('Cancel');
+    expect(linkQuestion()).toBeNull();
+
+    // The second code was left unspent: it is asked about when it comes again.
+    await emitLink(s, callback(OTHER_CODE));
+    await answerLinkQuestion('Continue');
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(OTHER_CODE);
+  });
+
+  it('is not asked about while the member signs in with Google', async () => {
+    const s = await openSignIn(service);
+    await press('Google');
+    const release = service.hold(SOCIAL_PATH);
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
+  });
+
+  it('is closed unused by a password sign-in that succeeds under another screen', async () => {
+    const s = await openSignIn(service);
+    const release = service.hold(LOGIN_PATH);
+    await signInWithPassword();
+    await act(async () => navigationRef.dispatch(StackActions.push('registration')));
+    await emitLink(s, callback(CODE));
+    expect(linkQuestion()).toBeOnTheScreen();
+
+    await release();
+    await letDialogClose();
+    expect(routeNames()).toEqual(['/login', '/dashboard']);
+    expect(linkQuestion()).toBeNull();
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+
+    await goBack();
+    expect(linkQuestion()).toBeNull();
+    expectIdle();
+  });
+});
+
+describe('coming back to sign-in after a social sign-in made under another screen', () => {
+  it.each([
+    ['registration', 'asked for', undefined],
+    ['forgot-password', 'not asked for', undefined],
+    ['verification', 'asked for', { email: 'ada@example.test' }],
+    ['verification', 'not asked for', { email: 'ada@example.test' }],
+  ] as const)(
+    'from the dashboard over %s, the link %s, finds the screen idle',
+    async (route, kind, params) => {
+      const asked = kind === 'asked for';
+      const s = await openSignIn(service);
+      if (asked) await press('Facebook');
+      await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
+      if (asked) await emitLink(s, callback(CODE));
+      else await confirmLink(s, callback(CODE));
+      expect(routeNames()).toEqual(['/login', '/dashboard']);
+
+      await goBack();
+      expect(routeNames()).toEqual(['/login']);
+      expectIdle();
+      expect(spinners('Facebook')).toHaveLength(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+});
+
+describe('the link that started the app', () => {
+  const startedBy = (link: string) => (s: StandIns) => void (s.incomingLinks.launchLink = link);
+
+  it.each([
+    ['Continue', 1, ['/dashboard']],
+    ['Cancel', 0, ['/login']],
+  ] as const)('is asked about once sign-in shows; %s', async (answer, exchanges, routes) => {
+    const s = await openSignIn(service, startedBy(callback(CODE)));
+    await settleAll();
+    expect(routeNames()).toEqual(['/login']);
+    expect(linkQuestion()).toBeOnTheScreen();
+
+    await answerLinkQuestion(answer);
+    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(exchanges);
+    expect(routeNames()).toEqual(routes);
+  });
+
+  it('with an empty code says the answer was incomplete', async () => {
+    await openSignIn(service, startedBy('tavelin://oauth/callback?code='));
+    await settleAll();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The social sign-in response was incomplete.',
+    );
+    expect(linkQuestion()).toBeNull();
   });
 });

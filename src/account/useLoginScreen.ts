@@ -79,21 +79,35 @@ export function useLoginScreen() {
 
   const socialProviderRef = useRef<PendingSocial | null>(null);
   const handledCodes = useRef(new Set<string>());
+  // The code of a link this screen did not ask for, held while the member is asked about it.
+  const codeToConfirm = useRef<string | null>(null);
+  const [confirmingLink, setConfirmingLink] = useState(false);
 
   const setSocialProvider = useCallback((value: PendingSocial | null) => {
     socialProviderRef.current = value;
     setSocialProviderState(value);
   }, []);
 
+  const closeLinkQuestion = useCallback(() => {
+    codeToConfirm.current = null;
+    setConfirmingLink(false);
+  }, []);
+
+  // The screen is left for the dashboard: nothing of a sign-in stays pending on it, should the
+  // member come back to it (it lies under the dashboard when a screen was on top of it).
+  const signedIn = useCallback(() => {
+    closeLinkQuestion();
+    setSocialProvider(null);
+    replaceTopRoute('/dashboard');
+  }, [closeLinkQuestion, setSocialProvider]);
+
   const _continuePreview = useCallback(async () => {
     const messages = validateSignIn(identity, password);
     setFieldErrors(messages);
     if (messages.identity !== null || messages.password !== null) return;
 
-    await runSignIn(() => ApiService.login(identity, password), {
-      succeeded: () => replaceTopRoute('/dashboard'),
-    });
-  }, [identity, password, runSignIn]);
+    await runSignIn(() => ApiService.login(identity, password), { succeeded: signedIn });
+  }, [identity, password, runSignIn, signedIn]);
 
   const _startSocialLogin = useCallback(
     async (provider: SocialProvider) => {
@@ -119,6 +133,16 @@ export function useLoginScreen() {
     [attached, setSocialProvider, signingIn],
   );
 
+  const exchange = useCallback(
+    (code: string) =>
+      runExchange(() => ApiService.socialLogin(code), {
+        started: () => setSocialProvider(socialProviderRef.current ?? 'social'),
+        succeeded: signedIn,
+        failed: () => setSocialProvider(null),
+      }),
+    [runExchange, setSocialProvider, signedIn],
+  );
+
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
       // A signed-in member is never switched to another account by a link.
@@ -136,19 +160,36 @@ export function useLoginScreen() {
       // One exchange at a time; a code that comes meanwhile is left unspent, so the same
       // link still works later.
       if (exchanging()) return;
-      // Tested and taken in one step, before any wait: a link delivered twice is exchanged once.
       const { code } = callback;
       if (handledCodes.current.has(code)) return;
+      // Any app or web page can open the callback link, with a code of its own account. Only
+      // a sign-in started here is expected; any other link is used once the member agrees.
+      const asked =
+        socialProviderRef.current === 'google' || socialProviderRef.current === 'facebook';
+      // One question at a time; a link meanwhile is left unspent, as during an exchange.
+      if (!asked && codeToConfirm.current !== null) return;
+      // Tested and taken in one step, before any wait: a link delivered twice is used once.
       handledCodes.current.add(code);
-
-      await runExchange(() => ApiService.socialLogin(code), {
-        started: () => setSocialProvider(socialProviderRef.current ?? 'social'),
-        succeeded: () => replaceTopRoute('/dashboard'),
-        failed: () => setSocialProvider(null),
-      });
+      if (asked) {
+        await exchange(code);
+      } else {
+        codeToConfirm.current = code;
+        setConfirmingLink(true);
+      }
     },
-    [attached, exchanging, runExchange, setSocialProvider],
+    [attached, exchange, exchanging, setSocialProvider],
   );
+
+  /** The member agreed to the link: its code goes on as an accepted one. */
+  const _continueLink = useCallback(async () => {
+    const code = codeToConfirm.current;
+    if (code === null) return;
+    closeLinkQuestion();
+    await exchange(code);
+  }, [closeLinkQuestion, exchange]);
+
+  /** The member refused the link: its code stays taken and is never sent. */
+  const _cancelLink = closeLinkQuestion;
 
   // What went wrong in the stream says nothing the member can use; the stream stays open.
   const _onLinkError = useCallback(() => {
@@ -194,7 +235,10 @@ export function useLoginScreen() {
     busy,
     socialProvider,
     error,
+    confirmingLink,
     _continuePreview,
     _startSocialLogin,
+    _continueLink,
+    _cancelLink,
   };
 }

@@ -55,11 +55,19 @@ export function createBrowserLauncher(): BrowserLauncher {
   };
 }
 
+/**
+ * Links routed to the running app come as "url" events. The link that started the app (after
+ * Android ended the process while the member was in the browser, say) comes only when asked
+ * for; it goes to the first subscription, once: the app's whole life has one such link.
+ */
 export function createIncomingLinks(): IncomingLinks {
   const Linking = loadLinking();
+  let launchLinkTaken = false;
   return {
     subscribe(onLink, onError) {
-      const subscription = Linking.addEventListener('url', ({ url }) => {
+      let open = true;
+      const handOn = (url: string) => {
+        if (!open) return;
         let parsed: URL;
         try {
           parsed = new URL(url);
@@ -68,8 +76,25 @@ export function createIncomingLinks(): IncomingLinks {
           return;
         }
         onLink(parsed);
-      });
-      return { cancel: () => subscription.remove() };
+      };
+      const subscription = Linking.addEventListener('url', ({ url }) => handOn(url));
+      if (!launchLinkTaken) {
+        launchLinkTaken = true;
+        Linking.getInitialURL().then(
+          (url) => {
+            if (url !== null) handOn(url);
+          },
+          (error: unknown) => {
+            if (open) onError(error);
+          },
+        );
+      }
+      return {
+        cancel: () => {
+          open = false;
+          subscription.remove();
+        },
+      };
     },
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The incoming-link stream, as the sign-in screen relies on it: every link the system routes to
  * the app while subscribed arrives parsed; errors go to the error handler and the stream stays
- * open; a cancelled subscription hears nothing more.
+ * open; a cancelled subscription hears nothing more. The link that started the app goes to the
+ * first subscription, once.
  */
 import { FakeIncomingLinks } from '@/testing/fakePlatform';
 import { nativeDevice } from '@/testing/nativeDevice';
@@ -24,6 +25,10 @@ interface LinksRig {
   route(text: string): Promise<void>;
   /** The stream beneath fails once. */
   fail?(): Promise<void>;
+  /** The system started the app to open this text, before anything subscribed. */
+  launch?(text: string): void;
+  /** Reading the link that started the app fails. */
+  failLaunch?(): void;
   done(): void;
 }
 
@@ -33,6 +38,7 @@ function memoryRig(): LinksRig {
     links,
     route: async (text) => links.emitLink(text),
     fail: async () => links.emitError(new Error('link stream failed')),
+    launch: (text) => void (links.launchLink = text),
     done: () => undefined,
   };
 }
@@ -66,6 +72,8 @@ function deviceRig(): LinksRig {
   return {
     links: device.createIncomingLinks(),
     route: async (text) => nativeDevice.intents.deliver(text),
+    launch: (text) => nativeDevice.intents.launchWith(text),
+    failLaunch: () => void (nativeDevice.intents.launchIntentFault = new Error('no activity')),
     done: () => undefined,
   };
 }
@@ -152,7 +160,7 @@ const cases: ContractCase<LinksRig>[] = [
     name: 'a failure of the stream goes to the error handler, and later links still arrive',
     notFor: {
       'device adapter':
-        "React Native's Linking emits only url events; its only error is a link no parser takes",
+        "React Native's Linking emits only url events; besides a link no parser takes, its one error is a launch link it cannot read (below)",
     },
     check: async ({ links, route, fail }) => {
       const { heard, errors } = tracked(links);
@@ -172,6 +180,77 @@ const cases: ContractCase<LinksRig>[] = [
     },
   },
 ];
+
+/** Lets an answer the platform gives asynchronously (the link that started the app) arrive. */
+const answersArrive = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+const NO_LAUNCH_IN_A_TAB =
+  'a browser tab is never started by a link: the consent tab hands it over the channel to an ' +
+  'app tab that is open, and with none open nobody hears it';
+
+cases.push(
+  {
+    name: 'the link that started the app goes to the first subscription, parsed, and only once',
+    notFor: { 'web-preview adapter': NO_LAUNCH_IN_A_TAB },
+    check: async ({ links, route, launch }) => {
+      launch!(CALLBACK);
+      const first = listen(links);
+      await answersArrive();
+      expect(first.heard).toEqual([CALLBACK]);
+      expect(first.errors).toEqual([]);
+
+      // A screen made anew subscribes again: the launch link is not handed out a second time.
+      first.subscription.cancel();
+      const second = tracked(links);
+      const third = tracked(links);
+      await answersArrive();
+      await route('tavelin://oauth/callback?code=1');
+      expect(second.heard).toEqual(['tavelin://oauth/callback?code=1']);
+      expect(third.heard).toEqual(['tavelin://oauth/callback?code=1']);
+    },
+  },
+  {
+    name: 'the link that started the app is not handed to a subscription cancelled before it came',
+    notFor: { 'web-preview adapter': NO_LAUNCH_IN_A_TAB },
+    check: async ({ links, launch }) => {
+      launch!(CALLBACK);
+      const { heard, errors, subscription } = listen(links);
+      subscription.cancel();
+      await answersArrive();
+      expect(heard).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  },
+  {
+    name: 'a launch link no parser takes goes to the error handler; routed links still arrive',
+    notFor: { 'web-preview adapter': NO_LAUNCH_IN_A_TAB },
+    check: async ({ links, route, launch }) => {
+      launch!('not a link at all');
+      const { heard, errors } = tracked(links);
+      await answersArrive();
+      expect(heard).toEqual([]);
+      expect(errors).toHaveLength(1);
+      await route(CALLBACK);
+      expect(heard).toEqual([CALLBACK]);
+    },
+  },
+  {
+    name: 'a failure to read the launch link goes to the error handler; routed links still arrive',
+    notFor: {
+      'web-preview adapter': NO_LAUNCH_IN_A_TAB,
+      'in-memory stand-in':
+        'its launch link is a value the test sets, which cannot fail to be read',
+    },
+    check: async ({ links, route, failLaunch }) => {
+      failLaunch!();
+      const { heard, errors } = tracked(links);
+      await answersArrive();
+      expect(errors).toHaveLength(1);
+      await route(CALLBACK);
+      expect(heard).toEqual([CALLBACK]);
+    },
+  },
+);
 
 function withCleanUp(make: () => LinksRig): () => LinksRig {
   return () => {

@@ -13,9 +13,16 @@ import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 
-/** Installs fresh stand-ins, starts the app and lets the splash hand over to sign-in. */
-export async function openApp(handler?: FakeHandler): Promise<StandIns> {
+/**
+ * Installs fresh stand-ins, starts the app and lets the splash hand over to sign-in.
+ * `beforeStart` sets up the platform as it is at launch (the link that started the app).
+ */
+export async function openApp(
+  handler?: FakeHandler,
+  beforeStart?: (standIns: StandIns) => void,
+): Promise<StandIns> {
   const standIns = installStandIns(handler);
+  beforeStart?.(standIns);
   await render(<TavelinApp />);
   await act(async () => jest.advanceTimersByTime(SPLASH_MS));
   return standIns;

@@ -113,8 +113,17 @@ export class FakeBrowserLauncher implements BrowserLauncher {
   }
 }
 
+type LinkListener = { onLink: (link: URL) => void; onError: (error: unknown) => void };
+
 export class FakeIncomingLinks implements IncomingLinks {
-  private listeners = new Set<{ onLink: (link: URL) => void; onError: (error: unknown) => void }>();
+  private listeners = new Set<LinkListener>();
+  /**
+   * The link the app was started with, set before anything subscribes. As on the device, it
+   * goes to the first subscription only, a moment after it subscribed (the device answers
+   * asynchronously).
+   */
+  launchLink: string | null = null;
+  private launchLinkTaken = false;
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -123,19 +132,32 @@ export class FakeIncomingLinks implements IncomingLinks {
   subscribe(onLink: (link: URL) => void, onError: (error: unknown) => void): LinkSubscription {
     const listener = { onLink, onError };
     this.listeners.add(listener);
+    if (!this.launchLinkTaken) {
+      this.launchLinkTaken = true;
+      const launchLink = this.launchLink;
+      if (launchLink !== null) {
+        void Promise.resolve().then(() => {
+          if (this.listeners.has(listener)) FakeIncomingLinks.handOn(listener, launchLink);
+        });
+      }
+    }
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
-  /** The system routes `link` to the app; text no parser takes goes to the error handlers. */
-  emitLink(link: string): void {
+  private static handOn(listener: LinkListener, link: string): void {
     let url: URL;
     try {
       url = new URL(link);
     } catch (error) {
-      this.emitError(error);
+      listener.onError(error);
       return;
     }
-    for (const listener of [...this.listeners]) listener.onLink(url);
+    listener.onLink(url);
+  }
+
+  /** The system routes `link` to the app; text no parser takes goes to the error handlers. */
+  emitLink(link: string): void {
+    for (const listener of [...this.listeners]) FakeIncomingLinks.handOn(listener, link);
   }
 
   emitError(error: unknown = new Error('link stream failed')): void {

@@ -8,7 +8,8 @@
  *   stored or an entry left by an earlier install was dropped, a coded rejection when a value no
  *   longer decrypts).
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
- * - The "url" event that the native side emits when the system routes a link to the running app.
+ * - The "url" event that the native side emits when the system routes a link to the running app,
+ *   and the intent that started the app, which getInitialURL reads.
  * - FileSystem: expo-file-system ships its own model of its native module, which jest-expo loads.
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -86,15 +87,32 @@ export class NativeSecureStore {
   };
 }
 
+const VIEW_ACTION = 'android.intent.action.VIEW';
+const NDEF_DISCOVERED_ACTION = 'android.nfc.action.NDEF_DISCOVERED';
+
 export class NativeIntents {
   /** Addresses handed to another app, oldest first. */
   readonly opened: string[] = [];
   /** What the next openURL does: hand the address over, or reject as Android does. */
   next: 'open' | 'no-activity' | Error = 'open';
+  /** The intent the activity was started with; null when started from the launcher icon. */
+  launchIntent: { action: string; data: string } | null = null;
+  /** Reading the launch intent fails, as the module words any fault there. */
+  launchIntentFault: Error | null = null;
+  /** How often getInitialURL was asked. */
+  initialUrlReads = 0;
 
   reset(): void {
     this.opened.length = 0;
     this.next = 'open';
+    this.launchIntent = null;
+    this.launchIntentFault = null;
+    this.initialUrlReads = 0;
+  }
+
+  /** The system starts the app afresh to open `url`, as a browser following a link does. */
+  launchWith(url: string, action = VIEW_ACTION): void {
+    this.launchIntent = { action, data: url };
   }
 
   /** The system routes a link to the running app: its native side emits "url". */
@@ -116,7 +134,22 @@ export class NativeIntents {
       this.opened.push(url);
     },
     canOpenURL: async (): Promise<boolean> => true,
-    getInitialURL: async (): Promise<string | null> => null,
+    // The activity's intent, read anew on every call: a later link (onNewIntent) does not
+    // replace it, so the same launch link comes back for as long as the activity lives.
+    getInitialURL: async (): Promise<string | null> => {
+      this.initialUrlReads += 1;
+      if (this.launchIntentFault !== null) {
+        throw nativeError(
+          'E_UNEXPECTED',
+          `Could not get the initial URL : ${this.launchIntentFault.message}`,
+        );
+      }
+      const intent = this.launchIntent;
+      if (intent === null) return null;
+      return intent.action === VIEW_ACTION || intent.action === NDEF_DISCOVERED_ACTION
+        ? intent.data
+        : null;
+    },
     openSettings: async (): Promise<void> => undefined,
     sendIntent: async (): Promise<void> => undefined,
     // NativeEventEmitter's bookkeeping calls on the module it is given.

@@ -2,7 +2,7 @@
  * The sign-in tests' service: the endpoints a sign-in touches, as the stand-in transport
  * answers them, and the app opened on its sign-in screen against it.
  */
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonResponse, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -46,6 +46,39 @@ export class SignInService {
 }
 
 /** The app from its start, past the splash, with the sign-in screen on screen. */
-export function openSignIn(service = new SignInService()): Promise<StandIns> {
-  return openApp(service.handler);
+export function openSignIn(
+  service = new SignInService(),
+  beforeStart?: (standIns: StandIns) => void,
+): Promise<StandIns> {
+  return openApp(service.handler, beforeStart);
+}
+
+/**
+ * The question the sign-in screen asks before it uses a link it did not start (its title, a
+ * heading; its text is checked beside it), or null.
+ */
+export function linkQuestion() {
+  const title = screen.queryByRole('header', { name: 'Continue sign-in?' });
+  if (title === null) return null;
+  expect(
+    screen.getByText(
+      'A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.',
+    ),
+  ).toBeOnTheScreen();
+  return title;
+}
+
+/** How long the toolkit's dialog takes to fade out (its modal's 220 ms, with room). */
+const DIALOG_FADE_MS = 300;
+
+/** Lets a closing dialog finish its fade, after which it is gone from the tree. */
+export async function letDialogClose(): Promise<void> {
+  await act(async () => jest.advanceTimersByTime(DIALOG_FADE_MS));
+}
+
+/** The member answers the link question; the dialog is gone afterwards. */
+export async function answerLinkQuestion(answer: 'Continue' | 'Cancel'): Promise<void> {
+  if (linkQuestion() === null) throw new Error('No link question is shown.');
+  await fireEvent.press(screen.getByRole('button', { name: answer }));
+  await letDialogClose();
 }
