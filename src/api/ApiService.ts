@@ -188,19 +188,27 @@ export class ApiService {
   }
 
   /**
-   * Exchanges the credentials for a token, stores it and loads the dashboard with that very
-   * token (not the store's, which another sign-in may have replaced meanwhile); commits the
-   * dashboard only while its token is the stored one.
+   * Exchanges the credentials for a token, then writes it and fetches the dashboard with that
+   * very token at once (not with the store's, which another sign-in may replace meanwhile).
+   * Commits the dashboard only once both are done and its token is still the stored one; a
+   * failed write fails the sign-in as a failed fetch does, and neither commits anything.
    */
   private static async _signIn(path: string, body: Record<string, string>): Promise<JsonObject> {
     const turn = beginSignIn();
     const answer = await ApiService._exchange('POST', path, { body, timeoutMs: TIME_LIMIT_MS });
     const token = ApiService._loginToken(answer);
-    await turn.writeToken(() => platform('secureStore').write(TOKEN_KEY, token));
-    const dashboard = await ApiService._fetchDashboard(token);
+
+    // Both are awaited to the end, so neither is left failing unobserved, and a sign-in
+    // reports its outcome only once its token write has landed or failed.
+    const [written, fetched] = await Promise.allSettled([
+      turn.writeToken(() => platform('secureStore').write(TOKEN_KEY, token)),
+      ApiService._fetchDashboard(token),
+    ]);
+    if (written.status === 'rejected') throw written.reason;
+    if (fetched.status === 'rejected') throw fetched.reason;
     turn.commit();
-    lastDashboard = dashboard;
-    return dashboard;
+    lastDashboard = fetched.value;
+    return fetched.value;
   }
 
   /**
