@@ -38,8 +38,10 @@ type Answer = [status: number, body: unknown] | ((response: ServerResponse) => v
 
 let service: TestService;
 let store: FakeSecureStore;
-/** One entry per client the service asked for; `answered` once its answer has come in. */
-let clients: { timeoutMs: number[]; closed: boolean; answered: boolean }[];
+/** One entry per client the service asked for. */
+let clients: { timeoutMs: number[]; closed: boolean }[];
+/** The paths whose answers have come in, oldest first. */
+let answered: string[];
 /** Real limits are multiplied by this on the wire, so limit tests take a second, not 20. */
 let timeScale: number;
 
@@ -65,11 +67,12 @@ beforeEach(() => {
   store = new FakeSecureStore();
   registerService('secureStore', store);
   clients = [];
+  answered = [];
   timeScale = 1;
   const realClient = globalFetchHttpClientFactory();
   registerService('http', () => {
     const client = realClient();
-    const record = { timeoutMs: [] as number[], closed: false, answered: false };
+    const record = { timeoutMs: [] as number[], closed: false };
     clients.push(record);
     return {
       send: async (request) => {
@@ -78,7 +81,7 @@ beforeEach(() => {
           ...request,
           timeoutMs: request.timeoutMs * timeScale,
         });
-        record.answered = true;
+        answered.push(new URL(request.url).pathname);
         return response;
       },
       close: () => {
@@ -109,6 +112,7 @@ async function primeDashboard(mark: string) {
   expect(ApiService.lastDashboard).toBe(dashboard);
   service.requests.length = 0;
   clients = [];
+  answered = [];
   return dashboard;
 }
 
@@ -553,8 +557,7 @@ describe('the token write and the dashboard fetch of a sign-in, side by side', (
   /** The dashboard's answer is in the sign-in's hands (and has had time to be read). */
   async function dashboardAnswered(): Promise<void> {
     await until(
-      () =>
-        service.requestsTo('/api/v1/dashboard.php').length === 1 && clients[1]?.answered === true,
+      () => answered.includes('/api/v1/dashboard.php'),
       'the dashboard answered while the token was being written',
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
