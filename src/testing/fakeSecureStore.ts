@@ -20,7 +20,7 @@ type NextWrite =
       outcome: Promise<Error | null>;
     };
 
-export const refusedWrite = () => new Error('The device refused to store the value.');
+const refusedWrite = () => new Error('The device refused to store the value.');
 
 export class FakeSecureStore extends MemorySecureStore {
   private readonly nextWrites: NextWrite[] = [];
