@@ -158,6 +158,40 @@ describe('a password sign-in and a callback link in flight together', () => {
   });
 });
 
+describe('a token write refused for one sign-in while the other stores its own', () => {
+  // 'refuse' makes the store refuse the next write, that of the sign-in let go after it.
+  it.each<[string, (Step | 'refuse')[], Side]>([
+    [
+      'password refused, social stores, social dashboard first',
+      ['refuse', 'login', 'social', 'dashboard:social', 'dashboard:password'],
+      'social',
+    ],
+    [
+      'social stores, then password refused',
+      ['social', 'refuse', 'login', 'dashboard:password', 'dashboard:social'],
+      'social',
+    ],
+    [
+      'social refused, password stores, password dashboard first',
+      ['refuse', 'social', 'login', 'dashboard:password', 'dashboard:social'],
+      'password',
+    ],
+    [
+      'password stores, then social refused',
+      ['login', 'refuse', 'social', 'dashboard:social', 'dashboard:password'],
+      'password',
+    ],
+  ])('%s: the other account throughout', async (_case, order, winner) => {
+    await startBoth();
+    for (const step of order) {
+      if (step === 'refuse') s.secureStore.failNextWrite();
+      else await service.release(step);
+    }
+    expect(s.secureStore.writesAsked).toHaveLength(2);
+    await expectSignedInAs(winner);
+  });
+});
+
 describe('the sign-in that was overtaken', () => {
   const signInButton = () => screen.getByRole('button', { name: /^Sign(ing)? in/ });
 

@@ -19,8 +19,8 @@ import {
   type ReceivedRequest,
 } from '../../jest/httpsTestServer';
 import { globalFetchHttpClientFactory } from '@/platform/fetchHttpClient';
-import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
+import { FakeSecureStore, type HeldWrite } from '@/testing/fakeSecureStore';
 
 import {
   ApiException,
@@ -37,9 +37,11 @@ import { ApiService } from './ApiService';
 type Answer = [status: number, body: unknown] | ((response: ServerResponse) => void);
 
 let service: TestService;
-let store: MemorySecureStore;
+let store: FakeSecureStore;
 /** One entry per client the service asked for. */
 let clients: { timeoutMs: number[]; closed: boolean }[];
+/** The paths whose answers have come in, oldest first. */
+let answered: string[];
 /** Real limits are multiplied by this on the wire, so limit tests take a second, not 20. */
 let timeScale: number;
 
@@ -62,9 +64,10 @@ afterAll(() => service.stop());
 
 beforeEach(() => {
   resetServices();
-  store = new MemorySecureStore();
+  store = new FakeSecureStore();
   registerService('secureStore', store);
   clients = [];
+  answered = [];
   timeScale = 1;
   const realClient = globalFetchHttpClientFactory();
   registerService('http', () => {
@@ -72,9 +75,14 @@ beforeEach(() => {
     const record = { timeoutMs: [] as number[], closed: false };
     clients.push(record);
     return {
-      send: (request) => {
+      send: async (request) => {
         record.timeoutMs.push(request.timeoutMs);
-        return client.send({ ...request, timeoutMs: request.timeoutMs * timeScale });
+        const response = await client.send({
+          ...request,
+          timeoutMs: request.timeoutMs * timeScale,
+        });
+        answered.push(new URL(request.url).pathname);
+        return response;
       },
       close: () => {
         record.closed = true;
@@ -104,6 +112,7 @@ async function primeDashboard(mark: string) {
   expect(ApiService.lastDashboard).toBe(dashboard);
   service.requests.length = 0;
   clients = [];
+  answered = [];
   return dashboard;
 }
 
@@ -514,6 +523,170 @@ describe('sign-in and the token', () => {
       expect(error.message).toBe(SIGN_IN_AGAIN_MESSAGE);
       expect(service.requests).toHaveLength(0);
       expect(clients).toHaveLength(0);
+    },
+  );
+});
+
+describe('the token write and the dashboard fetch of a sign-in, side by side', () => {
+  const signIns = [
+    ['login', '/api/v1/login.php', () => ApiService.login('ana', 'pw')],
+    ['socialLogin', '/api/v1/social-login.php', () => ApiService.socialLogin('c0de')],
+  ] as const;
+
+  // A write left held would stop every later sign-in's write behind it.
+  let heldWrites: HeldWrite[] = [];
+  const holdWrite = (): HeldWrite => {
+    const write = store.holdNextWrite();
+    heldWrites.push(write);
+    return write;
+  };
+  afterEach(() => {
+    heldWrites.forEach((write) => write.land());
+    heldWrites = [];
+  });
+
+  /** Waits, in real time, until `condition` holds. */
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    const deadline = performance.now() + 2_000;
+    while (!condition()) {
+      if (performance.now() > deadline) throw new Error(`never happened: ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  /** The dashboard's answer is in the sign-in's hands (and has had time to be read). */
+  async function dashboardAnswered(): Promise<void> {
+    await until(
+      () => answered.includes('/api/v1/dashboard.php'),
+      'the dashboard answered while the token was being written',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  /** A dashboard answer the service holds until the test sends one on `response`. */
+  function heldDashboard() {
+    let hold!: (response: ServerResponse) => void;
+    const held = new Promise<ServerResponse>((resolve) => (hold = resolve));
+    return { route: (response: ServerResponse) => hold(response), held };
+  }
+
+  function watchSettled(promise: Promise<unknown>): () => boolean {
+    let settled = false;
+    promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    return () => settled;
+  }
+
+  it.each(signIns)(
+    '%s asks for the dashboard with the token received while the write is pending; commits once it lands',
+    async (_, path, signIn) => {
+      const previous = await primeDashboard('before');
+      const write = holdWrite();
+      answerWith({
+        [path]: [200, { token: 'new-token' }],
+        '/api/v1/dashboard.php': [200, { dashboard: { mark: 'after' } }],
+      });
+      const signingIn = signIn();
+      const settled = watchSettled(signingIn);
+      await expect(write.asked).resolves.toEqual({ key: 'mobile_token', value: 'new-token' });
+      await dashboardAnswered();
+      expect(service.requestsTo('/api/v1/dashboard.php')[0]!.headers.authorization).toBe(
+        'Bearer new-token',
+      );
+      expect(settled()).toBe(false);
+      expect(ApiService.lastDashboard).toBe(previous);
+
+      write.land();
+      const dashboard = await signingIn;
+      expect(dashboard).toEqual({ mark: 'after' });
+      expect(ApiService.lastDashboard).toBe(dashboard);
+      expect(store.entries.get('mobile_token')).toBe('new-token');
+    },
+  );
+
+  it.each([
+    ['refused at once', false],
+    ['refused after the dashboard came', true],
+  ])(
+    "a write %s fails the sign-in with the store's error: nothing stored or committed; the next one works",
+    async (_, afterDashboard) => {
+      for (const [, path, signIn] of signIns) {
+        const previous = await primeDashboard('before');
+        const refusal = new Error('The keystore is locked.');
+        const write = holdWrite();
+        answerWith({
+          [path]: [200, { token: 'refused-token' }],
+          '/api/v1/dashboard.php': [200, { dashboard: { mark: 'of the refused token' } }],
+        });
+        const signingIn = signIn();
+        await write.asked;
+        if (afterDashboard) await dashboardAnswered();
+        write.refuse(refusal);
+
+        expect(await failure(signingIn)).toBe(refusal);
+        expect(store.entries.get('mobile_token')).toBe('old-token');
+        expect(ApiService.lastDashboard).toBe(previous);
+
+        answerWith({
+          [path]: [200, { token: 'next-token' }],
+          '/api/v1/dashboard.php': [200, { dashboard: { mark: 'next' } }],
+        });
+        const next = await signIn();
+        expect(next).toEqual({ mark: 'next' });
+        expect(ApiService.lastDashboard).toBe(next);
+        expect(store.entries.get('mobile_token')).toBe('next-token');
+      }
+    },
+  );
+
+  // A rejection nobody awaits fails the test here; the pause lets it be seen.
+  it.each<[string, 'write first' | 'dashboard first', { message: string } | 'refusal', string]>([
+    [
+      'a dashboard that fails while the write is pending',
+      'dashboard first',
+      { message: DASHBOARD_INCOMPLETE_MESSAGE },
+      'new-token',
+    ],
+    [
+      'a write refused while the dashboard is pending, which then fails too',
+      'write first',
+      'refusal',
+      'old-token',
+    ],
+  ])(
+    '%s: the sign-in tells once both are done, and no failure goes unobserved',
+    async (_, first, expected, stored) => {
+      const previous = await primeDashboard('before');
+      const refusal = new Error('The keystore is locked.');
+      const write = holdWrite();
+      const dashboard = heldDashboard();
+      answerWith({
+        '/api/v1/login.php': [200, { token: 'new-token' }],
+        '/api/v1/dashboard.php': dashboard.route,
+      });
+      const signingIn = ApiService.login('ana', 'pw');
+      const settled = watchSettled(signingIn);
+      await write.asked;
+      const response = await dashboard.held;
+      if (first === 'dashboard first') {
+        sendJson(response, 200, { dashboard: [] });
+        await dashboardAnswered();
+        expect(settled()).toBe(false);
+        write.land();
+      } else {
+        write.refuse(refusal);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        sendBytes(response, 500, '<h1>Internal Server Error</h1>');
+      }
+
+      const error = await failure(signingIn);
+      if (expected === 'refusal') expect(error).toBe(refusal);
+      else expect(error.message).toBe(expected.message);
+      expect(store.entries.get('mobile_token')).toBe(stored);
+      expect(ApiService.lastDashboard).toBe(previous);
+      await new Promise((resolve) => setTimeout(resolve, 20));
     },
   );
 });

@@ -13,7 +13,10 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
+import { beginSignIn } from './signInOrder';
 import { decodeUtf8WithoutByteOrderMarks } from './utf8';
+
+export { SignInSuperseded } from './signInOrder';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -45,32 +48,8 @@ function optionalText(object: JsonObject, key: string): string | null {
 
 let lastDashboard: JsonObject | null = null;
 
-/**
- * Two sign-ins may run at once (a callback link is taken while a password sign-in runs), and
- * each would otherwise leave its own token or dashboard behind. These keep the three pieces
- * (stored token, dashboard copy, the screen that follows) of one account: each sign-in writes
- * its token in turn, only the one whose token is stored may commit its dashboard, and once one
- * has committed, none that started before it writes a token.
- */
-let signInsStarted = 0;
-let signInsCommitted = 0;
-let tokenWrittenBy = 0;
-let tokenWrites: Promise<void> = Promise.resolve();
-
 /** What a token may be to travel in an HTTP header: visible ASCII, at most 8 KiB. */
 const SENDABLE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
-
-/**
- * A sign-in that another one overtook. It has committed nothing, and its screen shows
- * nothing of it: what the member sees is the other sign-in's outcome.
- */
-export class SignInSuperseded extends Error {
-  constructor() {
-    super('Another sign-in overtook this one.');
-    this.name = 'SignInSuperseded';
-    Object.setPrototypeOf(this, SignInSuperseded.prototype);
-  }
-}
 
 interface Exchange {
   token?: string;
@@ -78,7 +57,10 @@ interface Exchange {
   timeoutMs: number;
 }
 
-/** The one door to the service. Holds no state but the last dashboard. */
+/**
+ * The one door to the service. Holds no state but the last dashboard; the order of sign-ins
+ * in flight at once is `signInOrder`'s.
+ */
 export class ApiService {
   private constructor() {}
 
@@ -206,37 +188,27 @@ export class ApiService {
   }
 
   /**
-   * Exchanges the credentials for a token, stores it and loads the dashboard with that very
-   * token (not the store's, which another sign-in may have replaced meanwhile); commits the
-   * dashboard only while its token is the stored one.
+   * Exchanges the credentials for a token, then writes it and fetches the dashboard with that
+   * very token at once (not with the store's, which another sign-in may replace meanwhile).
+   * Commits the dashboard only once both are done and its token is still the stored one; a
+   * failed write fails the sign-in as a failed fetch does, and neither commits anything.
    */
   private static async _signIn(path: string, body: Record<string, string>): Promise<JsonObject> {
-    signInsStarted += 1;
-    const self = signInsStarted;
-    const committedBefore = signInsCommitted;
+    const turn = beginSignIn();
     const answer = await ApiService._exchange('POST', path, { body, timeoutMs: TIME_LIMIT_MS });
     const token = ApiService._loginToken(answer);
 
-    // One write at a time, so the order of writes is the order in which they land.
-    const write = tokenWrites.then(async () => {
-      if (signInsCommitted !== committedBefore) throw new SignInSuperseded();
-      const before = tokenWrittenBy;
-      tokenWrittenBy = self;
-      try {
-        await platform('secureStore').write(TOKEN_KEY, token);
-      } catch (error) {
-        tokenWrittenBy = before;
-        throw error;
-      }
-    });
-    tokenWrites = write.catch(() => undefined);
-    await write;
-
-    const dashboard = await ApiService._fetchDashboard(token);
-    if (tokenWrittenBy !== self) throw new SignInSuperseded();
-    lastDashboard = dashboard;
-    signInsCommitted += 1;
-    return dashboard;
+    // Both are awaited to the end, so neither is left failing unobserved, and a sign-in
+    // reports its outcome only once its token write has landed or failed.
+    const [written, fetched] = await Promise.allSettled([
+      turn.writeToken(() => platform('secureStore').write(TOKEN_KEY, token)),
+      ApiService._fetchDashboard(token),
+    ]);
+    if (written.status === 'rejected') throw written.reason;
+    if (fetched.status === 'rejected') throw fetched.reason;
+    turn.commit();
+    lastDashboard = fetched.value;
+    return fetched.value;
   }
 
   /**

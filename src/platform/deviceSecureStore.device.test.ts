@@ -83,7 +83,7 @@ describe('DeviceSecureStore', () => {
 });
 
 describe('DeviceSecureStore under ApiService', () => {
-  it('sign-in sends the dashboard request only after the new token is written, and with it', async () => {
+  it('sign-in fetches the dashboard with the new token meanwhile, yet completes only once it is written', async () => {
     const standIns = installStandIns((request) =>
       request.url.endsWith('/api/v1/login.php')
         ? jsonResponse(200, { token: 'fresh-token' })
@@ -93,14 +93,22 @@ describe('DeviceSecureStore under ApiService', () => {
     let open!: () => void;
     native.writeGate = new Promise((resolve) => (open = resolve));
 
+    const before = ApiService.lastDashboard;
+    let settled = false;
     const signingIn = ApiService.login('ana', 'pw');
+    signingIn.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(standIns.http.requestsTo('/api/v1/dashboard.php')).toHaveLength(0);
+    const [dashboard] = standIns.http.requestsTo('/api/v1/dashboard.php');
+    expect(dashboard?.headers.Authorization).toBe('Bearer fresh-token');
+    expect(settled).toBe(false);
+    expect(ApiService.lastDashboard).toBe(before);
 
     open();
     await expect(signingIn).resolves.toEqual({ full_name: 'Ana' });
-    const [dashboard] = standIns.http.requestsTo('/api/v1/dashboard.php');
-    expect(dashboard!.headers.Authorization).toBe('Bearer fresh-token');
+    expect(native.entries.get('mobile_token')).toBe('fresh-token');
   });
 
   it('an entry that no longer decrypts means "Please sign in again." and no request', async () => {

@@ -3,7 +3,7 @@
  * key; absent reads null; a value that no longer decrypts reads absent and is erased; nothing
  * else is ever erased.
  */
-import { MemorySecureStore } from '@/testing/fakePlatform';
+import { FakeSecureStore, MemorySecureStore } from '@/testing/fakePlatform';
 import { nativeDevice } from '@/testing/nativeDevice';
 import { runContract, type ContractCase } from '@/testing/platformContract';
 
@@ -41,7 +41,7 @@ const native = nativeDevice.secureStore;
 afterEach(() => jest.restoreAllMocks());
 
 const NOT_ENCRYPTED = 'memory holds plain values that cannot stop decrypting';
-const CANNOT_FAIL = 'a value put into memory cannot fail to be stored';
+const CANNOT_FAIL = 'the preview puts values into memory, which cannot fail to store them';
 
 const cases: ContractCase<StoreRig>[] = [
   {
@@ -112,7 +112,7 @@ const cases: ContractCase<StoreRig>[] = [
   },
   {
     name: 'a write the platform cannot store rejects, and stores nothing',
-    notFor: { 'in-memory stand-in': CANNOT_FAIL, 'web-preview adapter': CANNOT_FAIL },
+    notFor: { 'web-preview adapter': CANNOT_FAIL },
     check: async ({ store, held, failWrites }) => {
       failWrites!();
       await expect(store.write(KEY, 'tok-1')).rejects.toThrow();
@@ -124,7 +124,10 @@ const cases: ContractCase<StoreRig>[] = [
 runContract<StoreRig>(
   'secure store',
   {
-    'in-memory stand-in': () => memoryRig(new MemorySecureStore()),
+    'in-memory stand-in': () => {
+      const store = new FakeSecureStore();
+      return { ...memoryRig(store), failWrites: () => store.failNextWrite() };
+    },
     'web-preview adapter': () => {
       const store = web.createSecureStore();
       // The preview keeps the token in memory only, never in the browser's storage.

@@ -24,9 +24,10 @@ import {
   type WebViewProps,
 } from '@/platform/types';
 import { assertLoadableAddress, isHttpsAddress } from '@/platform/webViewAddress';
+import { FakeSecureStore } from '@/testing/fakeSecureStore';
 
-// Kept apart from this file's React Native pieces so the node test project can use it.
-export { MemorySecureStore };
+// Kept apart from this file's React Native pieces so the node test project can use them.
+export { FakeSecureStore, MemorySecureStore };
 
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -252,7 +253,7 @@ export class FakeWebView implements EmbeddedWebView {
 
 export interface StandIns {
   http: FakeHttp;
-  secureStore: MemorySecureStore;
+  secureStore: FakeSecureStore;
   browser: FakeBrowserLauncher;
   incomingLinks: FakeIncomingLinks;
   webView: FakeWebView;
@@ -263,7 +264,7 @@ export function installStandIns(handler?: FakeHandler): StandIns {
   resetServices();
   const standIns: StandIns = {
     http: new FakeHttp(handler),
-    secureStore: new MemorySecureStore(),
+    secureStore: new FakeSecureStore(),
     browser: new FakeBrowserLauncher(),
     incomingLinks: new FakeIncomingLinks(),
     webView: new FakeWebView(),
