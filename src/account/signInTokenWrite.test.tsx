@@ -43,9 +43,14 @@ const password: Way = {
 };
 
 const social: Way = {
-  // A code is taken once per screen: each attempt brings a fresh one.
-  start: (s, attempt) =>
-    act(async () => s.incomingLinks.emitLink(`tavelin://oauth/callback?code=${CODES[attempt]}`)),
+  // The member's own Google sign-in, so the link is taken without a question. A code is
+  // taken once per screen: each attempt brings a fresh one.
+  start: async (s, attempt) => {
+    await press('Google');
+    await act(async () =>
+      s.incomingLinks.emitLink(`tavelin://oauth/callback?code=${CODES[attempt]}`),
+    );
+  },
   token: 'token-from-social',
   fallback: 'Unable to complete social sign-in.',
 };
