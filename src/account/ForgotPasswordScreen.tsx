@@ -14,6 +14,7 @@ import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useServiceCall } from '@/ui/useServiceCall';
+import { space } from '@/ui/tokens';
 
 import { UNREACHABLE_TRY_AGAIN } from './messages';
 
@@ -102,8 +103,8 @@ export function ForgotPasswordScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: space.mdPlus },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
 });

@@ -24,6 +24,7 @@ import { ThemeLayer } from '@/ui/ThemeLayer';
 import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
+import { radius, space } from '@/ui/tokens';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { useLoginScreen } from './useLoginScreen';
@@ -216,26 +217,24 @@ function SocialButton({
   );
 }
 
-const GAP = 16;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
   column: { width: '100%', maxWidth: 480 },
   switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  logo: { width: 88, height: 88, alignSelf: 'center', marginTop: 8 },
-  title: { textAlign: 'center', marginTop: GAP },
-  subtitle: { textAlign: 'center', marginTop: 8 },
-  form: { marginTop: 28, gap: 12 },
-  forgot: { alignSelf: 'flex-end', marginTop: -4 },
-  rule: { flexDirection: 'row', alignItems: 'center', marginTop: 28, gap: 12 },
+  logo: { width: 88, height: 88, alignSelf: 'center', marginTop: space.sm },
+  title: { textAlign: 'center', marginTop: space.lg },
+  subtitle: { textAlign: 'center', marginTop: space.sm },
+  form: { marginTop: space.xxxl, gap: space.md },
+  forgot: { alignSelf: 'flex-end', marginTop: -space.xxs },
+  rule: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxxl, gap: space.md },
   ruleLine: { flex: 1, height: StyleSheet.hairlineWidth },
   ruleText: { textAlign: 'center' },
-  socialRow: { flexDirection: 'row', marginTop: GAP, gap: 12 },
-  socialButton: { flex: 1, borderRadius: 16 },
-  notice: { textAlign: 'center', marginTop: 12 },
-  infoCard: { marginTop: 24, borderRadius: 16 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', padding: GAP, gap: 12 },
+  socialRow: { flexDirection: 'row', marginTop: space.lg, gap: space.md },
+  socialButton: { flex: 1, borderRadius: radius.md },
+  notice: { textAlign: 'center', marginTop: space.md },
+  infoCard: { marginTop: space.xxl, borderRadius: radius.md },
+  infoRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
   infoText: { flex: 1 },
-  create: { alignSelf: 'center', marginTop: GAP },
+  create: { alignSelf: 'center', marginTop: space.lg },
 });

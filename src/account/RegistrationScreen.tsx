@@ -20,6 +20,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { useServiceCall } from '@/ui/useServiceCall';
+import { space } from '@/ui/tokens';
 
 import { UNREACHABLE_TRY_AGAIN } from './messages';
 
@@ -203,9 +204,9 @@ function MarkEmailRead() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 24, gap: 14 },
+  list: { padding: space.xxl, gap: space.mdPlus },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  intro: { marginBottom: 6 },
+  intro: { marginBottom: space.xs },
   code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { Icon } from '@/ui/Icon';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
+import { space } from '@/ui/tokens';
 
 import { usePortal } from './usePortal';
 
@@ -171,7 +172,13 @@ function PortalHeader({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.lg,
+  },
   message: { textAlign: 'center' },
   // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
   pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },
