@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -11,11 +11,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushRoute } from '@/ui/navigation';
 import { serviceHost } from '@/config';
-import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
 import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
+import { FormTextField } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
@@ -27,6 +27,8 @@ import { useThemeToggle } from '@/ui/themeToggle';
 import { radius, space } from '@/ui/tokens';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
+import { PASSWORD_LABEL, SOCIAL_NOTICE } from './messages';
+import { signInRules } from './rules';
 import { useLoginScreen } from './useLoginScreen';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
@@ -36,8 +38,6 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
 
 const takesNoProps = () => true;
 
-export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
-
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
  * ahead during the splash; coming on top then draws nothing again: it reads nothing from its
@@ -46,15 +46,8 @@ export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to T
 export const LoginScreen = memo(function LoginScreen() {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
-  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const state = useLoginScreen();
-
-  // Every submit sets the field messages anew; the first field with one takes the focus.
-  useEffect(() => {
-    if (state.fieldErrors.identity !== null) identityField.current?.focus();
-    else if (state.fieldErrors.password !== null) passwordField.current?.focus();
-  }, [state.fieldErrors]);
   const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
@@ -87,13 +80,13 @@ export const LoginScreen = memo(function LoginScreen() {
             </Text>
 
             <View style={styles.form}>
-              <AppTextField
-                ref={identityField}
+              <FormTextField
+                form={state.form}
+                validator={signInRules.identity}
                 label="Username or email"
                 icon="person_outline"
                 value={state.identity}
                 onChangeText={state.setIdentity}
-                error={state.fieldErrors.identity}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="username"
@@ -102,13 +95,14 @@ export const LoginScreen = memo(function LoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
-              <AppTextField
+              <FormTextField
                 ref={passwordField}
-                label="Password"
+                form={state.form}
+                validator={signInRules.password}
+                label={PASSWORD_LABEL}
                 icon="lock_outline"
                 value={state.password}
                 onChangeText={state.setPassword}
-                error={state.fieldErrors.password}
                 secureTextEntry={state.obscurePassword}
                 autoCapitalize="none"
                 // The Android hint "password"; also a valid hint for the web preview's browser.

@@ -1,20 +1,14 @@
-import { useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  type TextInputProps,
-} from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import { trimServiceText } from '@/text/trim';
 import type { RootStackParamList } from '@/ui/navigation';
 import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
-import { FormTextField, requiredValidator, useForm } from '@/ui/form';
+import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
@@ -22,18 +16,18 @@ import { passwordToggle } from '@/ui/PasswordToggle';
 import { useServiceCall } from '@/ui/useServiceCall';
 import { space } from '@/ui/tokens';
 
-import { UNREACHABLE_TRY_AGAIN } from './messages';
+import { CODE_LENGTH } from './limits';
+import {
+  EMAIL_LABEL,
+  EMAIL_VERIFIED,
+  FULL_NAME_LABEL,
+  PASSWORD_LABEL,
+  UNREACHABLE_TRY_AGAIN,
+  USERNAME_LABEL,
+} from './messages';
+import { registrationRules, verificationRules } from './rules';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
-export const PASSWORDS_DIFFER = 'Passwords do not match.';
-
-export const CODE_LENGTH = 6;
-export const CODE_INVALID = 'Enter the six-digit code.';
-export const EMAIL_VERIFIED = 'Email verified. Sign in now.';
 export const EMAIL_VERIFIED_MS = 4000;
-/** ASCII digits only: `\d` is no wider in JavaScript, but spelled out it cannot become so. */
-const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** An editable text: the pair `useState('')` returns. */
 type TextState = [string, (text: string) => void];
@@ -53,14 +47,13 @@ export function RegistrationScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
-  const passwordField = useRef<NativeTextInput>(null);
 
-  /** The one builder of the form's plain fields. */
+  /** The one builder of the form's plain fields; a required one takes its rule. */
   const field = (
     [value, setValue]: TextState,
     label: string,
     icon: IconName,
-    { optional = false, type }: { optional?: boolean; type?: TextInputProps['keyboardType'] } = {},
+    { rule, type }: { rule?: Validator; type?: TextInputProps['keyboardType'] } = {},
   ) => (
     <FormTextField
       form={form}
@@ -70,26 +63,18 @@ export function RegistrationScreen({
       onChangeText={setValue}
       keyboardType={type}
       autoCapitalize="none"
-      validator={optional ? undefined : requiredValidator(label)}
+      validator={rule}
     />
   );
 
   const submit = async () => {
-    const valid = form.validate();
-    const typed = password[0];
-    const longEnough = typed.length >= MIN_PASSWORD_LENGTH;
-    const matches = typed === confirm[0];
-    if (!valid || !longEnough || !matches) {
-      // Judged on the password alone; with good passwords the line left from before stays.
-      if (!longEnough) setError(PASSWORD_TOO_SHORT);
-      else if (!matches) setError(PASSWORDS_DIFFER);
-      // With every field passing, the focus goes where the message line points.
-      if (valid) passwordField.current?.focus();
-      return;
-    }
+    // The password's message goes to the line, judged on the password alone; with good
+    // passwords the line left from before stays.
+    if (!form.validate()) return;
 
     await registration.run(
-      () => ApiService.register(username[0], fullName[0], email[0], phone[0], typed, referral[0]),
+      () =>
+        ApiService.register(username[0], fullName[0], email[0], phone[0], password[0], referral[0]),
       { succeeded: (address) => navigation.replace('verification', { email: address }) },
     );
   };
@@ -98,13 +83,18 @@ export function RegistrationScreen({
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <Text variant="headlineMedium">Join Tavelin</Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
-      {field(fullName, 'Full name', 'badge_outlined')}
-      {field(username, 'Username', 'person_outline')}
-      {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
-      {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
-      <AppTextField
-        ref={passwordField}
-        label="Password"
+      {field(fullName, FULL_NAME_LABEL, 'badge_outlined', { rule: registrationRules.fullName })}
+      {field(username, USERNAME_LABEL, 'person_outline', { rule: registrationRules.username })}
+      {field(email, EMAIL_LABEL, 'email_outlined', {
+        rule: registrationRules.email,
+        type: 'email-address',
+      })}
+      {field(phone, 'Phone (optional)', 'phone_outlined', { type: 'phone-pad' })}
+      <FormTextField
+        form={form}
+        validator={registrationRules.password(confirm[0])}
+        onMessage={setError}
+        label={PASSWORD_LABEL}
         icon="lock_outline"
         value={password[0]}
         onChangeText={password[1]}
@@ -120,7 +110,7 @@ export function RegistrationScreen({
         secureTextEntry
         autoCapitalize="none"
       />
-      {field(referral, 'Referral code (optional)', 'group_add_outlined', { optional: true })}
+      {field(referral, 'Referral code (optional)', 'group_add_outlined')}
       <ErrorLine message={error} center={false} />
       <BusyButton
         label="Create account"
@@ -150,14 +140,10 @@ export function VerificationScreen({
   // A failure that is not the service's own gets a message too, never an unhandled rejection.
   const verification = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
   const messageBar = useMessageBar();
-  const codeField = useRef<NativeTextInput>(null);
+  const form = useForm();
 
   const verify = async () => {
-    if (!SIX_DIGITS.test(trimServiceText(code))) {
-      setError(CODE_INVALID);
-      codeField.current?.focus();
-      return;
-    }
+    if (!form.validate()) return;
     await verification.run(() => ApiService.verifyEmail(email, code), {
       succeeded: () => {
         messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
@@ -178,8 +164,10 @@ export function VerificationScreen({
       <Text style={[styles.intro, styles.centredText]}>
         {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
       </Text>
-      <AppTextField
-        ref={codeField}
+      <FormTextField
+        form={form}
+        validator={verificationRules.code}
+        onMessage={setError}
         label="Verification code"
         value={code}
         onChangeText={(text) => setCode(limitCode(text))}

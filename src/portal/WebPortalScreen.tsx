@@ -15,6 +15,7 @@ import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 import { space } from '@/ui/tokens';
 
+import { PAGE_PROGRESS_LABEL, PAGE_WAIT_LABEL } from './messages';
 import { usePortal } from './usePortal';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
@@ -113,10 +114,6 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
-
-/** What a screen reader says of the two progress indicators; the bar also reads its value. */
-export const PAGE_WAIT_LABEL = 'Opening page';
-export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 /** The toolkit's small circular indicator: its size, and its stroke a tenth of that. */
 const BUSY_SIZE = 24;

@@ -1,0 +1,6 @@
+/** What the portal says when no page could be opened for a reason of its own. */
+export const CONNECT_FAILED_MESSAGE = 'Unable to connect to Tavelin.';
+
+/** What a screen reader says of the two progress indicators; the bar also reads its value. */
+export const PAGE_WAIT_LABEL = 'Opening page';
+export const PAGE_PROGRESS_LABEL = 'Page loading';
