@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
-import { expectTheme, openSignIn, signIn, SIGN_IN_TITLE, submitSignIn } from './steps.mjs';
+import {
+  expectTheme,
+  field,
+  openSignIn,
+  settle,
+  signIn,
+  SIGN_IN_TITLE,
+  submitSignIn,
+} from './steps.mjs';
 
 /** @type {import('./harness.mjs').Run} */
 let run;
@@ -43,6 +51,29 @@ journey(getRun, "a wrong password shows the service's message", async ({ page })
   // The dashboard is built ahead, out of sight, while the form waits: none of it is shown.
   assert.equal(await page.getByText('Account overview').filter({ visible: true }).count(), 0);
 });
+
+journey(
+  getRun,
+  'a refused sign-in from the keyboard keeps the focus in the password',
+  async ({ page }) => {
+    await openSignIn(page, run);
+    run.addSecret('not-the-password', 'password');
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // An empty submit moves the focus to the first failing field.
+    await field(page, 'Password').press('Enter');
+    await page.getByText('Enter your username or email.', { exact: true }).waitFor();
+    await settle(page);
+    assert.equal(await focusedLabel(), 'Username or email');
+
+    await field(page, 'Username or email').fill(DEMO.username);
+    await field(page, 'Password').fill('not-the-password');
+    await field(page, 'Password').press('Enter');
+    await page.getByText('Invalid username or password.', { exact: true }).waitFor();
+    await settle(page);
+    assert.equal(await focusedLabel(), 'Password');
+  },
+);
 
 journey(getRun, "sign-in reaches the dashboard with the member's figures", async ({ page }) => {
   await openSignIn(page, run);

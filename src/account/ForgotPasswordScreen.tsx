@@ -52,7 +52,7 @@ export function ForgotPasswordScreen({
         <View style={styles.centred}>
           <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={styles.centredText}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
           Forgot your password?
         </Text>
         <Text style={styles.centredText}>

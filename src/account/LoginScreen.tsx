@@ -69,7 +69,7 @@ export const LoginScreen = memo(function LoginScreen() {
               style={styles.logo}
               accessibilityIgnoresInvertColors
             />
-            <Text variant="headlineMedium" style={styles.title}>
+            <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
               Welcome back
             </Text>
             <Text
@@ -109,6 +109,8 @@ export const LoginScreen = memo(function LoginScreen() {
                 autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
+                // The focus stays here after a submit, also when the service refuses it.
+                submitBehavior="submit"
                 onSubmitEditing={() => void state._continuePreview()}
                 right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />

@@ -75,7 +75,9 @@ export function RegistrationScreen({
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium">Join Tavelin</Text>
+      <Text variant="headlineMedium" accessibilityRole="header">
+        Join Tavelin
+      </Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
       {field(fullName, FULL_NAME_LABEL, 'badge_outlined', { rule: registrationRules.fullName })}
       {field(username, USERNAME_LABEL, 'person_outline', { rule: registrationRules.username })}

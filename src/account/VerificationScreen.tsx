@@ -57,7 +57,7 @@ export function VerificationScreen({
       keyboardShouldPersistTaps="handled"
     >
       <MarkEmailRead />
-      <Text variant="headlineSmall" style={styles.centredText}>
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
         Check your email
       </Text>
       <Text style={[styles.intro, styles.centredText]}>

@@ -51,7 +51,9 @@ export function DashboardHome() {
       <Greeting name={greetingName(dashboard)} />
       <Balance amount={moneyForm(dashboard.balance)} />
       <QuickActions width={tileWidth} />
-      <Text variant="titleLarge">Overview</Text>
+      <Text variant="titleLarge" accessibilityRole="header">
+        Overview
+      </Text>
       <View style={styles.row}>
         <_MetricCard
           width={metricWidth}
@@ -83,7 +85,9 @@ const Greeting = memo(function Greeting({ name }: { name: string }) {
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`Good day, ${name}`}
       </Text>
-      <Text variant="headlineSmall">Account overview</Text>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        Account overview
+      </Text>
     </>
   );
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { pushRoute } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
@@ -97,6 +97,14 @@ const DestinationBar = memo(function DestinationBar() {
     <ThemeLayer color={surfaceFill}>
       <BottomNavigation.Bar
         navigationState={BAR_STATE}
+        // The web preview reads a tab's selection from its ARIA attribute only.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected === true}
+          />
+        )}
         onTabPress={({ route }) => {
           const { opens } = route as Destination;
           if (opens !== null) _openPage(opens.page, opens.title);
