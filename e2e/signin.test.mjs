@@ -93,6 +93,11 @@ journey(getRun, "sign-in reaches the dashboard with the member's figures", async
     await page.getByText(text, { exact: true }).waitFor();
   }
   assert.equal(await page.getByText(SIGN_IN_TITLE).count(), 0, 'the sign-in screen is gone');
+  // A screen reader hears the headings as headings and which tab of the bar is selected.
+  await page.getByRole('heading', { name: 'Account overview', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Overview', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
 });
 
 journey(getRun, 'the theme switch on sign-in and on the dashboard', async ({ page, newPage }) => {

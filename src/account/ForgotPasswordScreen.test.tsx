@@ -53,6 +53,7 @@ describe('the password reset request screen', () => {
     expect(
       screen.getByTestId('icon-lock_reset_outlined', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
+    expect(emailField()).toHaveDisplayValue('');
     expect(emailField()).toHaveProp('keyboardType', 'email-address');
     expect(emailField()).toHaveProp('autoComplete', 'email');
     expect(emailField()).toHaveProp('returnKeyType', 'done');

@@ -68,6 +68,9 @@ describe('the sign-in screen', () => {
       screen.queryByText('Complete sign-in in your browser, then return to Tavelin.'),
     ).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    // The form opens empty.
+    expect(identityField()).toHaveDisplayValue('');
+    expect(passwordField()).toHaveDisplayValue('');
   });
 
   it.each([

@@ -93,6 +93,10 @@ describe('the registration screen', () => {
       'Confirm password',
       'Referral code (optional)',
     ]);
+    // The form opens empty, every field of it.
+    for (const label of labels) {
+      expect([label, screen.getByLabelText(label).props.value]).toEqual([label, '']);
+    }
     expect(screen.getByLabelText('Email address')).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByLabelText('Phone (optional)')).toHaveProp('keyboardType', 'phone-pad');
 
@@ -316,6 +320,7 @@ describe('the verification screen', () => {
       screen.getByTestId('icon-mark_email_read_outlined', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     const field = screen.getByLabelText('Verification code');
+    expect(field).toHaveDisplayValue('');
     expect(field).toHaveProp('keyboardType', 'number-pad');
     expect(field).toHaveProp('maxLength', 6);
     expect(field).not.toHaveProp('secureTextEntry', true);

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import {
@@ -118,6 +118,55 @@ describe('starting a social sign-in', () => {
 
     await press('Google');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  /** Presses each button once, all before React draws the screen again. */
+  async function pressInOneFrame(...names: string[]) {
+    const buttons = names.map((name) => button(name));
+    await act(async () => {
+      for (const target of buttons) void fireEvent.press(target);
+    });
+  }
+
+  it.each([
+    ['Google', 'Facebook', 'google'],
+    ['Facebook', 'Google', 'facebook'],
+  ])('"%s" and "%s" pressed in one frame open one start page', async (first, second, key) => {
+    const s = await openSignIn(service);
+    await pressInOneFrame(first, second);
+    expect(s.browser.opened).toEqual([
+      `https://members.tavelin.test/index.php?page=oauth-start&provider=${key}&mobile=1`,
+    ]);
+    expect(spinners(first)).toHaveLength(1);
+    expect(spinners(second)).toHaveLength(0);
+  });
+
+  it.each(['Google', 'Facebook'])(
+    '"Sign in" and "%s" pressed in one frame: the password sign-in alone starts',
+    async (social) => {
+      const s = await openSignIn(service);
+      await typeInto('Username or email', 'ada');
+      await typeInto('Password', PASSWORD);
+      const release = service.hold(LOGIN_PATH);
+      await pressInOneFrame('Sign in', social);
+      expect(s.browser.opened).toEqual([]);
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
+      await release();
+      expect(routeNames()).toEqual(['/dashboard']);
+    },
+  );
+
+  it('a social press and then "Sign in" in one frame: both start, as when pressed apart', async () => {
+    const s = await openSignIn(service);
+    await typeInto('Username or email', 'ada');
+    await typeInto('Password', PASSWORD);
+    const release = service.hold(LOGIN_PATH);
+    await pressInOneFrame('Google', 'Sign in');
+    expect(s.browser.opened).toHaveLength(1);
+    expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
   });
 
   it('does not start while a password sign-in runs', async () => {
