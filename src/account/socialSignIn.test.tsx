@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import {
-  DASHBOARD_INCOMPLETE_MESSAGE,
-  NO_LOGIN_TOKEN_MESSAGE,
-  NOT_READY_MESSAGE,
-} from '@/api/ApiException';
 import { TIME_LIMIT_MS } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
 import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
+import { signInFailures } from '@/testing/serviceFailures';
 import { registerService } from '@/platform/registry';
 import type { BrowserLauncher } from '@/platform/types';
 import {
@@ -321,53 +317,21 @@ describe('the callback link', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
-  const transportFailure = () => {
-    throw Object.assign(new TypeError('Network request failed'), { code: 'ECONNRESET' });
-  };
+  it.each(signInFailures('Unable to complete social sign-in.', TIME_LIMIT_MS))(
+    'words $name and ends the pending sign-in',
+    async ({ answer, at, message, waitMs }) => {
+      service.on(at === 'call' ? SOCIAL_PATH : DASHBOARD_PATH, answer);
+      const s = await openSignIn(service);
+      await press('Google');
+      await emitLink(s, callback(CODE));
+      await act(async () => jest.advanceTimersByTime(waitMs));
+      expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
+      expectIdle();
+      expect(routeNames()).toEqual(['/login']);
+    },
+  );
 
-  it.each<[string, (service: SignInService) => void, string]>([
-    [
-      'the service refuses with a message',
-      (svc) =>
-        svc.on(SOCIAL_PATH, () => jsonResponse(400, { message: 'Invalid or expired code.' })),
-      'Invalid or expired code.',
-    ],
-    [
-      'an answer that is no JSON',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(502, '<h1>Bad gateway</h1>')),
-      NOT_READY_MESSAGE,
-    ],
-    [
-      'an answer without a token',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, {})),
-      NO_LOGIN_TOKEN_MESSAGE,
-    ],
-    [
-      'a dashboard load that fails after the exchange',
-      (svc) => svc.on(DASHBOARD_PATH, () => jsonResponse(200, { dashboard: 'none' })),
-      DASHBOARD_INCOMPLETE_MESSAGE,
-    ],
-    [
-      'no connection',
-      (svc) => svc.on(SOCIAL_PATH, transportFailure),
-      'Unable to complete social sign-in.',
-    ],
-    [
-      'an answer of the wrong shape',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, { token: 7 })),
-      'Unable to complete social sign-in.',
-    ],
-  ])('words %s and ends the pending sign-in', async (_case, arrange, message) => {
-    arrange(service);
-    const s = await openSignIn(service);
-    await press('Google');
-    await emitLink(s, callback(CODE));
-    expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
-    expectIdle();
-    expect(routeNames()).toEqual(['/login']);
-  });
-
-  it('words a time-out of the exchange like any transport failure', async () => {
+  it('words a time-out of an unasked exchange like any transport failure', async () => {
     service.on(SOCIAL_PATH, () => new Promise(() => {}));
     const s = await openSignIn(service);
     await emitLink(s, callback(CODE));
