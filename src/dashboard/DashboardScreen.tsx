@@ -11,6 +11,7 @@ import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
+import { NOTIFICATIONS_LABEL } from './messages';
 
 interface Destination {
   key: string;
@@ -77,11 +78,11 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltipped title="Notifications">
+        <Tooltipped title={NOTIFICATIONS_LABEL}>
           {(handlers) => (
             <Appbar.Action
               icon="notifications_none"
-              accessibilityLabel="Notifications"
+              accessibilityLabel={NOTIFICATIONS_LABEL}
               onPress={() => _openPage('transactions', 'Transactions')}
               {...handlers}
             />

@@ -15,7 +15,13 @@ import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
 import { space } from '@/ui/tokens';
 
-import { PAGE_PROGRESS_LABEL, PAGE_WAIT_LABEL } from './messages';
+import {
+  BACK_LABEL,
+  PAGE_PROGRESS_LABEL,
+  PAGE_WAIT_LABEL,
+  REFRESH_LABEL,
+  TRY_AGAIN_LABEL,
+} from './messages';
 import { usePortal } from './usePortal';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
@@ -99,7 +105,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
           </Text>
           <AppButton
             mode="contained"
-            label="Try again"
+            label={TRY_AGAIN_LABEL}
             icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
           />
@@ -151,13 +157,17 @@ function PortalHeader({
   const theme = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-      <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
+      <Appbar.Action
+        icon="arrow_back"
+        accessibilityLabel={BACK_LABEL}
+        onPress={() => void onBack()}
+      />
       <Appbar.Content title={title} titleStyle={styles.pageTitle} />
-      <Tooltipped title="Refresh">
+      <Tooltipped title={REFRESH_LABEL}>
         {(handlers) => (
           <Appbar.Action
             icon="refresh"
-            accessibilityLabel="Refresh"
+            accessibilityLabel={REFRESH_LABEL}
             onPress={onRefresh}
             {...handlers}
           />
