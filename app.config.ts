@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import buildDefaults from './src/buildDefaults.json';
+import brandColors from './src/ui/brandColors.json';
 
 /**
  * The service host is a build setting: set TAVELIN_SERVICE_HOST when building
@@ -34,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/images/tavelin-adaptive-foreground.png',
       monochromeImage: './assets/images/tavelin-adaptive-monochrome.png',
-      backgroundColor: '#020617',
+      backgroundColor: brandColors.night,
     },
     intentFilters: [
       {
@@ -54,7 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         image: './assets/images/tavelin-logo.png',
         imageWidth: 124,
         resizeMode: 'contain',
-        backgroundColor: '#020617',
+        backgroundColor: brandColors.night,
       },
     ],
   ],

@@ -27,6 +27,7 @@ beforeAll(() => {
     'package.json',
     'app.config.ts',
     'src/buildDefaults.json',
+    'src/ui/brandColors.json',
     'tsconfig.json',
     'assets',
     'plugins',

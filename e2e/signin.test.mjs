@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
-import { expectTheme, openSignIn, signIn, SIGN_IN_TITLE, submitSignIn } from './steps.mjs';
+import {
+  expectTheme,
+  field,
+  openSignIn,
+  settle,
+  signIn,
+  SIGN_IN_TITLE,
+  submitSignIn,
+} from './steps.mjs';
 
 /** @type {import('./harness.mjs').Run} */
 let run;
@@ -44,6 +52,29 @@ journey(getRun, "a wrong password shows the service's message", async ({ page })
   assert.equal(await page.getByText('Account overview').filter({ visible: true }).count(), 0);
 });
 
+journey(
+  getRun,
+  'a refused sign-in from the keyboard keeps the focus in the password',
+  async ({ page }) => {
+    await openSignIn(page, run);
+    run.addSecret('not-the-password', 'password');
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // An empty submit moves the focus to the first failing field.
+    await field(page, 'Password').press('Enter');
+    await page.getByText('Enter your username or email.', { exact: true }).waitFor();
+    await settle(page);
+    assert.equal(await focusedLabel(), 'Username or email');
+
+    await field(page, 'Username or email').fill(DEMO.username);
+    await field(page, 'Password').fill('not-the-password');
+    await field(page, 'Password').press('Enter');
+    await page.getByText('Invalid username or password.', { exact: true }).waitFor();
+    await settle(page);
+    assert.equal(await focusedLabel(), 'Password');
+  },
+);
+
 journey(getRun, "sign-in reaches the dashboard with the member's figures", async ({ page }) => {
   await openSignIn(page, run);
   // The identity is trimmed before it is sent; the email address signs in as well.
@@ -62,6 +93,11 @@ journey(getRun, "sign-in reaches the dashboard with the member's figures", async
     await page.getByText(text, { exact: true }).waitFor();
   }
   assert.equal(await page.getByText(SIGN_IN_TITLE).count(), 0, 'the sign-in screen is gone');
+  // A screen reader hears the headings as headings and which tab of the bar is selected.
+  await page.getByRole('heading', { name: 'Account overview', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Overview', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
 });
 
 journey(getRun, 'the theme switch on sign-in and on the dashboard', async ({ page, newPage }) => {

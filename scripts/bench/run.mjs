@@ -12,6 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { PROJECT_ROOT } from '../web-export.mjs';
 import { benchMemory, benchPortal, benchSignIn, benchSplash, benchTheme } from './browser.mjs';
 import { benchBundle } from './bundle.mjs';
@@ -19,7 +21,8 @@ import { startBenchSite } from './web.mjs';
 
 /** The stand-in's added latency per API request. */
 const LATENCY_MS = 150;
-const SPLASH_MS = 1400;
+/** The splash's own time, from the app's source: the hand-over is measured against it. */
+const { SPLASH_MS } = await tsImport('../../src/app/splashTiming.ts', import.meta.url);
 const RUNS = 7;
 const CYCLES = 100;
 /** Theme switches per screen and speed; every frame of each is counted. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NOT_READY_MESSAGE, RESET_LINK_SENT_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS } from '@/api/ApiService';
 import { buildTheme } from '@/ui/themes';
-import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
+import { jsonResponse, type FakeHttp } from '@/testing/fakePlatform';
+import { serviceFailures } from '@/testing/serviceFailures';
 import {
   appBarTitle,
   failOnConsoleErrors,
@@ -53,6 +53,7 @@ describe('the password reset request screen', () => {
     expect(
       screen.getByTestId('icon-lock_reset_outlined', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
+    expect(emailField()).toHaveDisplayValue('');
     expect(emailField()).toHaveProp('keyboardType', 'email-address');
     expect(emailField()).toHaveProp('autoComplete', 'email');
     expect(emailField()).toHaveProp('returnKeyType', 'done');
@@ -97,7 +98,11 @@ describe('the password reset request screen', () => {
 
   it.each([
     ["the service's message", { message: 'Check your inbox.' }, 'Check your inbox.'],
-    ['the fixed text when the service gives none', {}, RESET_LINK_SENT_MESSAGE],
+    [
+      'the fixed text when the service gives none',
+      {},
+      'If that email is registered, a reset link has been sent.',
+    ],
   ])(
     'on success shows a card with %s and the host, keeping the address',
     async (_c, body, text) => {
@@ -114,33 +119,10 @@ describe('the password reset request screen', () => {
     },
   );
 
-  it.each([
-    [
-      'the service refuses',
-      () => jsonResponse(429, { message: 'Too many requests. Wait a minute.' }),
-      'Too many requests. Wait a minute.',
-      0,
-    ],
-    [
-      'the answer is not JSON',
-      () => jsonResponse(502, '<h1>Bad gateway</h1>'),
-      NOT_READY_MESSAGE,
-      0,
-    ],
-    [
-      'there is no network',
-      () => {
-        // What fetch throws when the device is offline.
-        throw new TypeError('Network request failed');
-      },
-      UNREACHABLE,
-      0,
-    ],
-    ['the answer never comes', () => new Promise<never>(() => {}), UNREACHABLE, LONG_TIME_LIMIT_MS],
-  ] as [string, FakeHandler, string, number][])(
-    'when %s, shows the message and no card',
-    async (_case, handler, message, waitMs) => {
-      http.handler = handler;
+  it.each(serviceFailures(UNREACHABLE, LONG_TIME_LIMIT_MS))(
+    'when $name, shows the message and no card',
+    async ({ answer, message, waitMs }) => {
+      http.handler = answer;
       await typeInto('Email address', 'ada@example.test');
       await press('Send reset link');
       await act(async () => jest.advanceTimersByTime(waitMs));

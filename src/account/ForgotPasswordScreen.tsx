@@ -9,19 +9,17 @@ import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
-import { FormTextField, useForm, type Validator } from '@/ui/form';
+import { FormTextField, useForm } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useServiceCall } from '@/ui/useServiceCall';
+import { space } from '@/ui/tokens';
 
-import { UNREACHABLE_TRY_AGAIN } from './messages';
+import { EMAIL_LABEL, UNREACHABLE_TRY_AGAIN } from './messages';
+import { resetRules } from './rules';
 
-export const INVALID_EMAIL = 'Enter a valid email address.';
 const COLUMN_MAX_WIDTH = 480;
-
-/** Only the "@" is asked for, on the text as typed; the service judges the rest. */
-export const emailValidator: Validator = (value) => (value.includes('@') ? null : INVALID_EMAIL);
 
 /** Asks the service to email a reset link; the reset itself happens on the service's site. */
 export function ForgotPasswordScreen({
@@ -54,7 +52,7 @@ export function ForgotPasswordScreen({
         <View style={styles.centred}>
           <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={styles.centredText}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
           Forgot your password?
         </Text>
         <Text style={styles.centredText}>
@@ -62,8 +60,8 @@ export function ForgotPasswordScreen({
         </Text>
         <FormTextField
           form={form}
-          validator={emailValidator}
-          label="Email address"
+          validator={resetRules.email}
+          label={EMAIL_LABEL}
           icon="email_outlined"
           value={email}
           onChangeText={setEmail}
@@ -102,8 +100,8 @@ export function ForgotPasswordScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 14 },
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: space.mdPlus },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
 });

@@ -2,15 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import type { TestInstance } from 'test-renderer';
 
-import {
-  DASHBOARD_INCOMPLETE_MESSAGE,
-  NO_LOGIN_TOKEN_MESSAGE,
-  NOT_READY_MESSAGE,
-  REQUEST_FAILED_MESSAGE,
-} from '@/api/ApiException';
 import { TIME_LIMIT_MS } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
 import { jsonResponse } from '@/testing/fakePlatform';
+import { signInFailures } from '@/testing/serviceFailures';
 import {
   failOnPrintedSecrets,
   press,
@@ -68,6 +63,9 @@ describe('the sign-in screen', () => {
       screen.queryByText('Complete sign-in in your browser, then return to Tavelin.'),
     ).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    // The form opens empty.
+    expect(identityField()).toHaveDisplayValue('');
+    expect(passwordField()).toHaveDisplayValue('');
   });
 
   it.each([
@@ -217,57 +215,20 @@ describe('password sign-in', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
-  const transportFailure = () => {
-    throw Object.assign(new TypeError('Network request failed'), { code: 'ECONNREFUSED' });
-  };
-
-  it.each<[string, (service: SignInService) => void, string]>([
-    [
-      'the service refuses with a message',
-      (svc) =>
-        svc.on(LOGIN_PATH, () => jsonResponse(401, { message: 'Invalid username or password.' })),
-      'Invalid username or password.',
-    ],
-    [
-      'an error status without a message',
-      (svc) => svc.on(LOGIN_PATH, () => jsonResponse(500, {})),
-      REQUEST_FAILED_MESSAGE,
-    ],
-    [
-      'an answer that is no JSON',
-      (svc) => svc.on(LOGIN_PATH, () => jsonResponse(200, '<html>Not Found</html>')),
-      NOT_READY_MESSAGE,
-    ],
-    [
-      'an answer without a token',
-      (svc) => svc.on(LOGIN_PATH, () => jsonResponse(200, { token: '' })),
-      NO_LOGIN_TOKEN_MESSAGE,
-    ],
-    [
-      'a dashboard load that fails after the login',
-      (svc) => svc.on(DASHBOARD_PATH, () => jsonResponse(200, { dashboard: [] })),
-      DASHBOARD_INCOMPLETE_MESSAGE,
-    ],
-    [
-      'no connection',
-      (svc) => svc.on(LOGIN_PATH, transportFailure),
-      'Unable to reach Tavelin. Check your connection.',
-    ],
-    [
-      'an answer of the wrong shape',
-      (svc) => svc.on(LOGIN_PATH, () => jsonResponse(400, { message: 42 })),
-      'Unable to reach Tavelin. Check your connection.',
-    ],
-  ])('shows %s under the button and stays', async (_case, arrange, message) => {
-    arrange(service);
-    const s = await openSignIn(service);
-    await signIn();
-    expectFailureShown(message);
-    if (message === DASHBOARD_INCOMPLETE_MESSAGE) {
-      // The login itself went through: its token stays stored.
-      expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-password');
-    }
-  });
+  it.each(signInFailures('Unable to reach Tavelin. Check your connection.', TIME_LIMIT_MS))(
+    'shows $name under the button and stays',
+    async ({ answer, at, message, waitMs }) => {
+      service.on(at === 'call' ? LOGIN_PATH : DASHBOARD_PATH, answer);
+      const s = await openSignIn(service);
+      await signIn();
+      await act(async () => jest.advanceTimersByTime(waitMs));
+      expectFailureShown(message);
+      if (at === 'dashboard') {
+        // The login itself went through: its token stays stored.
+        expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-password');
+      }
+    },
+  );
 
   it('words a time-out like any transport failure', async () => {
     service.on(LOGIN_PATH, () => new Promise(() => {}));

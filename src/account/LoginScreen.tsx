@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -11,11 +11,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushRoute } from '@/ui/navigation';
 import { serviceHost } from '@/config';
-import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
 import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
+import { FormTextField } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
@@ -24,9 +24,12 @@ import { ThemeLayer } from '@/ui/ThemeLayer';
 import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
+import { radius, space } from '@/ui/tokens';
 
 import { LinkConfirmDialog } from './LinkConfirmDialog';
 import type { PendingSocial, SocialProvider } from './socialCallback';
+import { PASSWORD_LABEL, SOCIAL_NOTICE } from './messages';
+import { signInRules } from './rules';
 import { useLoginScreen } from './useLoginScreen';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
@@ -36,8 +39,6 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
 
 const takesNoProps = () => true;
 
-export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
-
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
  * ahead during the splash; coming on top then draws nothing again: it reads nothing from its
@@ -46,15 +47,8 @@ export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to T
 export const LoginScreen = memo(function LoginScreen() {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
-  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const state = useLoginScreen();
-
-  // Every submit sets the field messages anew; the first field with one takes the focus.
-  useEffect(() => {
-    if (state.fieldErrors.identity !== null) identityField.current?.focus();
-    else if (state.fieldErrors.password !== null) passwordField.current?.focus();
-  }, [state.fieldErrors]);
   const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
@@ -76,7 +70,7 @@ export const LoginScreen = memo(function LoginScreen() {
               style={styles.logo}
               accessibilityIgnoresInvertColors
             />
-            <Text variant="headlineMedium" style={styles.title}>
+            <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
               Welcome back
             </Text>
             <Text
@@ -87,13 +81,13 @@ export const LoginScreen = memo(function LoginScreen() {
             </Text>
 
             <View style={styles.form}>
-              <AppTextField
-                ref={identityField}
+              <FormTextField
+                form={state.form}
+                validator={signInRules.identity}
                 label="Username or email"
                 icon="person_outline"
                 value={state.identity}
                 onChangeText={state.setIdentity}
-                error={state.fieldErrors.identity}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="username"
@@ -102,19 +96,22 @@ export const LoginScreen = memo(function LoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
               />
-              <AppTextField
+              <FormTextField
                 ref={passwordField}
-                label="Password"
+                form={state.form}
+                validator={signInRules.password}
+                label={PASSWORD_LABEL}
                 icon="lock_outline"
                 value={state.password}
                 onChangeText={state.setPassword}
-                error={state.fieldErrors.password}
                 secureTextEntry={state.obscurePassword}
                 autoCapitalize="none"
                 // The Android hint "password"; also a valid hint for the web preview's browser.
                 autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
+                // The focus stays here after a submit, also when the service refuses it.
+                submitBehavior="submit"
                 onSubmitEditing={() => void state._continuePreview()}
                 right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />
@@ -222,26 +219,24 @@ function SocialButton({
   );
 }
 
-const GAP = 16;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
   column: { width: '100%', maxWidth: 480 },
   switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  logo: { width: 88, height: 88, alignSelf: 'center', marginTop: 8 },
-  title: { textAlign: 'center', marginTop: GAP },
-  subtitle: { textAlign: 'center', marginTop: 8 },
-  form: { marginTop: 28, gap: 12 },
-  forgot: { alignSelf: 'flex-end', marginTop: -4 },
-  rule: { flexDirection: 'row', alignItems: 'center', marginTop: 28, gap: 12 },
+  logo: { width: 88, height: 88, alignSelf: 'center', marginTop: space.sm },
+  title: { textAlign: 'center', marginTop: space.lg },
+  subtitle: { textAlign: 'center', marginTop: space.sm },
+  form: { marginTop: space.xxxl, gap: space.md },
+  forgot: { alignSelf: 'flex-end', marginTop: -space.xxs },
+  rule: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxxl, gap: space.md },
   ruleLine: { flex: 1, height: StyleSheet.hairlineWidth },
   ruleText: { textAlign: 'center' },
-  socialRow: { flexDirection: 'row', marginTop: GAP, gap: 12 },
-  socialButton: { flex: 1, borderRadius: 16 },
-  notice: { textAlign: 'center', marginTop: 12 },
-  infoCard: { marginTop: 24, borderRadius: 16 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', padding: GAP, gap: 12 },
+  socialRow: { flexDirection: 'row', marginTop: space.lg, gap: space.md },
+  socialButton: { flex: 1, borderRadius: radius.md },
+  notice: { textAlign: 'center', marginTop: space.md },
+  infoCard: { marginTop: space.xxl, borderRadius: radius.md },
+  infoRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
   infoText: { flex: 1 },
-  create: { alignSelf: 'center', marginTop: GAP },
+  create: { alignSelf: 'center', marginTop: space.lg },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { REQUEST_FAILED_MESSAGE, NOT_READY_MESSAGE } from '@/api/ApiException';
 import { LONG_TIME_LIMIT_MS, TIME_LIMIT_MS } from '@/api/ApiService';
 import { jsonResponse, type FakeHandler, type FakeHttp } from '@/testing/fakePlatform';
+import { serviceFailures } from '@/testing/serviceFailures';
 import {
   appBarTitle,
   failOnConsoleErrors,
@@ -41,32 +41,6 @@ async function fill(values: Record<string, string>): Promise<void> {
 
 const createButton = () => screen.getByRole('button', { name: /^Creat/ });
 
-/** Handlers that make a call fail, and the message line each must leave. */
-const failures: [string, FakeHandler, string, number][] = [
-  [
-    'the service refuses with its own message',
-    () => jsonResponse(409, { message: 'That username is taken.' }),
-    'That username is taken.',
-    0,
-  ],
-  ['the service refuses without a message', () => jsonResponse(422, {}), REQUEST_FAILED_MESSAGE, 0],
-  [
-    'the answer is not JSON',
-    () => jsonResponse(500, '<html>Internal Server Error</html>'),
-    NOT_READY_MESSAGE,
-    0,
-  ],
-  [
-    'there is no network',
-    () => {
-      throw new TypeError('Network request failed');
-    },
-    UNREACHABLE,
-    0,
-  ],
-  ['the answer never comes', () => new Promise<never>(() => {}), UNREACHABLE, LONG_TIME_LIMIT_MS],
-];
-
 describe('the registration screen', () => {
   let http: FakeHttp;
 
@@ -93,6 +67,10 @@ describe('the registration screen', () => {
       'Confirm password',
       'Referral code (optional)',
     ]);
+    // The form opens empty, every field of it.
+    for (const label of labels) {
+      expect([label, screen.getByLabelText(label).props.value]).toEqual([label, '']);
+    }
     expect(screen.getByLabelText('Email address')).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByLabelText('Phone (optional)')).toHaveProp('keyboardType', 'phone-pad');
 
@@ -179,10 +157,10 @@ describe('the registration screen', () => {
     expect(routeNames()).toEqual(['/login']);
   });
 
-  it.each(failures)(
-    'when %s, shows the message and keeps every field',
-    async (_case, handler, message, waitMs) => {
-      http.handler = handler;
+  it.each(serviceFailures(UNREACHABLE, LONG_TIME_LIMIT_MS))(
+    'when $name, shows the message and keeps every field',
+    async ({ answer, message, waitMs }) => {
+      http.handler = answer;
       await fill(goodForm);
       await press('Create account');
       await act(async () => jest.advanceTimersByTime(waitMs));
@@ -316,6 +294,7 @@ describe('the verification screen', () => {
       screen.getByTestId('icon-mark_email_read_outlined', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     const field = screen.getByLabelText('Verification code');
+    expect(field).toHaveDisplayValue('');
     expect(field).toHaveProp('keyboardType', 'number-pad');
     expect(field).toHaveProp('maxLength', 6);
     expect(field).not.toHaveProp('secureTextEntry', true);

@@ -1,38 +1,27 @@
-import { useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  type TextInputProps,
-} from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import { trimServiceText } from '@/text/trim';
 import type { RootStackParamList } from '@/ui/navigation';
 import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
-import { FormTextField, requiredValidator, useForm } from '@/ui/form';
-import { useAppTheme } from '@/ui/appTheme';
-import { Icon, type IconName } from '@/ui/Icon';
-import { useMessageBar } from '@/ui/MessageBar';
+import { FormTextField, useForm, type Validator } from '@/ui/form';
+import { type IconName } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { useServiceCall } from '@/ui/useServiceCall';
+import { space } from '@/ui/tokens';
 
-import { UNREACHABLE_TRY_AGAIN } from './messages';
-
-export const MIN_PASSWORD_LENGTH = 8;
-export const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
-export const PASSWORDS_DIFFER = 'Passwords do not match.';
-
-export const CODE_LENGTH = 6;
-export const CODE_INVALID = 'Enter the six-digit code.';
-export const EMAIL_VERIFIED = 'Email verified. Sign in now.';
-export const EMAIL_VERIFIED_MS = 4000;
-/** ASCII digits only: `\d` is no wider in JavaScript, but spelled out it cannot become so. */
-const SIX_DIGITS = /^[0-9]{6}$/;
+import {
+  EMAIL_LABEL,
+  FULL_NAME_LABEL,
+  PASSWORD_LABEL,
+  UNREACHABLE_TRY_AGAIN,
+  USERNAME_LABEL,
+} from './messages';
+import { registrationRules } from './rules';
 
 /** An editable text: the pair `useState('')` returns. */
 type TextState = [string, (text: string) => void];
@@ -52,14 +41,13 @@ export function RegistrationScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
-  const passwordField = useRef<NativeTextInput>(null);
 
-  /** The one builder of the form's plain fields. */
+  /** The one builder of the form's plain fields; a required one takes its rule. */
   const field = (
     [value, setValue]: TextState,
     label: string,
     icon: IconName,
-    { optional = false, type }: { optional?: boolean; type?: TextInputProps['keyboardType'] } = {},
+    { rule, type }: { rule?: Validator; type?: TextInputProps['keyboardType'] } = {},
   ) => (
     <FormTextField
       form={form}
@@ -69,41 +57,40 @@ export function RegistrationScreen({
       onChangeText={setValue}
       keyboardType={type}
       autoCapitalize="none"
-      validator={optional ? undefined : requiredValidator(label)}
+      validator={rule}
     />
   );
 
   const submit = async () => {
-    const valid = form.validate();
-    const typed = password[0];
-    const longEnough = typed.length >= MIN_PASSWORD_LENGTH;
-    const matches = typed === confirm[0];
-    if (!valid || !longEnough || !matches) {
-      // Judged on the password alone; with good passwords the line left from before stays.
-      if (!longEnough) setError(PASSWORD_TOO_SHORT);
-      else if (!matches) setError(PASSWORDS_DIFFER);
-      // With every field passing, the focus goes where the message line points.
-      if (valid) passwordField.current?.focus();
-      return;
-    }
+    // The password's message goes to the line, judged on the password alone; with good
+    // passwords the line left from before stays.
+    if (!form.validate()) return;
 
     await registration.run(
-      () => ApiService.register(username[0], fullName[0], email[0], phone[0], typed, referral[0]),
+      () =>
+        ApiService.register(username[0], fullName[0], email[0], phone[0], password[0], referral[0]),
       { succeeded: (address) => navigation.replace('verification', { email: address }) },
     );
   };
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium">Join Tavelin</Text>
+      <Text variant="headlineMedium" accessibilityRole="header">
+        Join Tavelin
+      </Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
-      {field(fullName, 'Full name', 'badge_outlined')}
-      {field(username, 'Username', 'person_outline')}
-      {field(email, 'Email address', 'email_outlined', { type: 'email-address' })}
-      {field(phone, 'Phone (optional)', 'phone_outlined', { optional: true, type: 'phone-pad' })}
-      <AppTextField
-        ref={passwordField}
-        label="Password"
+      {field(fullName, FULL_NAME_LABEL, 'badge_outlined', { rule: registrationRules.fullName })}
+      {field(username, USERNAME_LABEL, 'person_outline', { rule: registrationRules.username })}
+      {field(email, EMAIL_LABEL, 'email_outlined', {
+        rule: registrationRules.email,
+        type: 'email-address',
+      })}
+      {field(phone, 'Phone (optional)', 'phone_outlined', { type: 'phone-pad' })}
+      <FormTextField
+        form={form}
+        validator={registrationRules.password(confirm[0])}
+        onMessage={setError}
+        label={PASSWORD_LABEL}
         icon="lock_outline"
         value={password[0]}
         onChangeText={password[1]}
@@ -119,7 +106,7 @@ export function RegistrationScreen({
         secureTextEntry
         autoCapitalize="none"
       />
-      {field(referral, 'Referral code (optional)', 'group_add_outlined', { optional: true })}
+      {field(referral, 'Referral code (optional)', 'group_add_outlined')}
       <ErrorLine message={error} center={false} />
       <BusyButton
         label="Create account"
@@ -131,81 +118,7 @@ export function RegistrationScreen({
   );
 }
 
-/** Cuts pasted text to the code's length without splitting a surrogate pair. */
-function limitCode(text: string): string {
-  if (text.length <= CODE_LENGTH) return text;
-  const cut = text.slice(0, CODE_LENGTH);
-  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
-
-/** Confirms the new member's address with the six-digit code, then back to sign-in. */
-export function VerificationScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, 'verification'>) {
-  const { email } = route.params;
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  // A failure that is not the service's own gets a message too, never an unhandled rejection.
-  const verification = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
-  const messageBar = useMessageBar();
-  const codeField = useRef<NativeTextInput>(null);
-
-  const verify = async () => {
-    if (!SIX_DIGITS.test(trimServiceText(code))) {
-      setError(CODE_INVALID);
-      codeField.current?.focus();
-      return;
-    }
-    await verification.run(() => ApiService.verifyEmail(email, code), {
-      succeeded: () => {
-        messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
-        navigation.popToTop();
-      },
-    });
-  };
-
-  return (
-    <ScrollView
-      contentContainerStyle={[styles.list, styles.centred]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <MarkEmailRead />
-      <Text variant="headlineSmall" style={styles.centredText}>
-        Check your email
-      </Text>
-      <Text style={[styles.intro, styles.centredText]}>
-        {'Enter the six-digit code sent to ' + email + '. It expires in 15 minutes.'}
-      </Text>
-      <AppTextField
-        ref={codeField}
-        label="Verification code"
-        value={code}
-        onChangeText={(text) => setCode(limitCode(text))}
-        keyboardType="number-pad"
-        maxLength={CODE_LENGTH}
-        textStyle={styles.code}
-      />
-      <ErrorLine message={error} />
-      <BusyButton
-        label="Verify email"
-        busyLabel="Verifying…"
-        busy={verification.busy}
-        onPress={() => void verify()}
-      />
-    </ScrollView>
-  );
-}
-
-function MarkEmailRead() {
-  const theme = useAppTheme();
-  return <Icon decorative name="mark_email_read_outlined" size={64} color={theme.colors.primary} />;
-}
-
 const styles = StyleSheet.create({
-  list: { padding: 24, gap: 14 },
-  centred: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-  intro: { marginBottom: 6 },
-  code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+  list: { padding: space.xxl, gap: space.mdPlus },
+  intro: { marginBottom: space.xs },
 });

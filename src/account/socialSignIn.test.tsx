@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import {
-  DASHBOARD_INCOMPLETE_MESSAGE,
-  NO_LOGIN_TOKEN_MESSAGE,
-  NOT_READY_MESSAGE,
-} from '@/api/ApiException';
 import { TIME_LIMIT_MS } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
 import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
+import { signInFailures } from '@/testing/serviceFailures';
 import { registerService } from '@/platform/registry';
 import type { BrowserLauncher } from '@/platform/types';
 import {
@@ -130,6 +126,55 @@ describe('starting a social sign-in', () => {
 
     await press('Google');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  /** Presses each button once, all before React draws the screen again. */
+  async function pressInOneFrame(...names: string[]) {
+    const buttons = names.map((name) => button(name));
+    await act(async () => {
+      for (const target of buttons) void fireEvent.press(target);
+    });
+  }
+
+  it.each([
+    ['Google', 'Facebook', 'google'],
+    ['Facebook', 'Google', 'facebook'],
+  ])('"%s" and "%s" pressed in one frame open one start page', async (first, second, key) => {
+    const s = await openSignIn(service);
+    await pressInOneFrame(first, second);
+    expect(s.browser.opened).toEqual([
+      `https://members.tavelin.test/index.php?page=oauth-start&provider=${key}&mobile=1`,
+    ]);
+    expect(spinners(first)).toHaveLength(1);
+    expect(spinners(second)).toHaveLength(0);
+  });
+
+  it.each(['Google', 'Facebook'])(
+    '"Sign in" and "%s" pressed in one frame: the password sign-in alone starts',
+    async (social) => {
+      const s = await openSignIn(service);
+      await typeInto('Username or email', 'ada');
+      await typeInto('Password', PASSWORD);
+      const release = service.hold(LOGIN_PATH);
+      await pressInOneFrame('Sign in', social);
+      expect(s.browser.opened).toEqual([]);
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
+      await release();
+      expect(routeNames()).toEqual(['/dashboard']);
+    },
+  );
+
+  it('a social press and then "Sign in" in one frame: both start, as when pressed apart', async () => {
+    const s = await openSignIn(service);
+    await typeInto('Username or email', 'ada');
+    await typeInto('Password', PASSWORD);
+    const release = service.hold(LOGIN_PATH);
+    await pressInOneFrame('Google', 'Sign in');
+    expect(s.browser.opened).toHaveLength(1);
+    expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    await release();
+    expect(routeNames()).toEqual(['/dashboard']);
   });
 
   it('does not start while a password sign-in runs', async () => {
@@ -298,53 +343,21 @@ describe('the callback link', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
-  const transportFailure = () => {
-    throw Object.assign(new TypeError('Network request failed'), { code: 'ECONNRESET' });
-  };
+  it.each(signInFailures('Unable to complete social sign-in.', TIME_LIMIT_MS))(
+    'words $name and ends the pending sign-in',
+    async ({ answer, at, message, waitMs }) => {
+      service.on(at === 'call' ? SOCIAL_PATH : DASHBOARD_PATH, answer);
+      const s = await openSignIn(service);
+      await press('Google');
+      await emitLink(s, callback(CODE));
+      await act(async () => jest.advanceTimersByTime(waitMs));
+      expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
+      expectIdle();
+      expect(routeNames()).toEqual(['/login']);
+    },
+  );
 
-  it.each<[string, (service: SignInService) => void, string]>([
-    [
-      'the service refuses with a message',
-      (svc) =>
-        svc.on(SOCIAL_PATH, () => jsonResponse(400, { message: 'Invalid or expired code.' })),
-      'Invalid or expired code.',
-    ],
-    [
-      'an answer that is no JSON',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(502, '<h1>Bad gateway</h1>')),
-      NOT_READY_MESSAGE,
-    ],
-    [
-      'an answer without a token',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, {})),
-      NO_LOGIN_TOKEN_MESSAGE,
-    ],
-    [
-      'a dashboard load that fails after the exchange',
-      (svc) => svc.on(DASHBOARD_PATH, () => jsonResponse(200, { dashboard: 'none' })),
-      DASHBOARD_INCOMPLETE_MESSAGE,
-    ],
-    [
-      'no connection',
-      (svc) => svc.on(SOCIAL_PATH, transportFailure),
-      'Unable to complete social sign-in.',
-    ],
-    [
-      'an answer of the wrong shape',
-      (svc) => svc.on(SOCIAL_PATH, () => jsonResponse(200, { token: 7 })),
-      'Unable to complete social sign-in.',
-    ],
-  ])('words %s and ends the pending sign-in', async (_case, arrange, message) => {
-    arrange(service);
-    const s = await openSignIn(service);
-    await press('Google');
-    await emitLink(s, callback(CODE));
-    expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
-    expectIdle();
-    expect(routeNames()).toEqual(['/login']);
-  });
-
-  it('words a time-out of the exchange like any transport failure', async () => {
+  it('words a time-out of an unasked exchange like any transport failure', async () => {
     service.on(SOCIAL_PATH, () => new Promise(() => {}));
     const s = await openSignIn(service);
     await confirmLink(s, callback(CODE));

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
-import { trimServiceText } from '@/text/trim';
 import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import type { LinkSubscription } from '@/platform/types';
+import { useForm } from '@/ui/form';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/ui/useServiceCall';
 import {
@@ -13,37 +13,16 @@ import {
   type PendingSocial,
   type SocialProvider,
 } from './socialCallback';
-
-export const IDENTITY_REQUIRED = 'Enter your username or email.';
-export const PASSWORD_TOO_SHORT = 'Enter at least 8 characters.';
-export const MIN_PASSWORD_LENGTH = 8;
-
-export const LOGIN_UNREACHABLE = 'Unable to reach Tavelin. Check your connection.';
-export const NO_BROWSER = 'No browser is available to complete sign-in.';
-export const BROWSER_FAILED = 'Unable to open secure social sign-in.';
-export const SOCIAL_INCOMPLETE = 'The social sign-in response was incomplete.';
-export const SOCIAL_FAILED = 'Unable to complete social sign-in.';
-export const LINK_STREAM_FAILED = 'Unable to return from social sign-in. Please try again.';
-
-export interface SignInFieldErrors {
-  identity: string | null;
-  password: string | null;
-}
-
-const NO_FIELD_ERRORS: SignInFieldErrors = { identity: null, password: null };
+import {
+  BROWSER_FAILED,
+  LINK_STREAM_FAILED,
+  LOGIN_UNREACHABLE,
+  NO_BROWSER,
+  SOCIAL_FAILED,
+  SOCIAL_INCOMPLETE,
+} from './messages';
 
 const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
-
-/**
- * Both validators in one step. The identity is judged by the service's own white space;
- * the password by its length in UTF-16 units as typed, spaces included.
- */
-export function validateSignIn(identity: string, password: string): SignInFieldErrors {
-  return {
-    identity: trimServiceText(identity) === '' ? IDENTITY_REQUIRED : null,
-    password: password.length >= MIN_PASSWORD_LENGTH ? null : PASSWORD_TOO_SHORT,
-  };
-}
 
 /**
  * The sign-in screen's state: the password sign-in, the social sign-in and the screen's
@@ -55,7 +34,8 @@ export function useLoginScreen() {
 
   const [identity, setIdentity] = useState('');
   const [password, setPassword] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<SignInFieldErrors>(NO_FIELD_ERRORS);
+  // Both fields are validated in one step, on submit; the first failing one takes the focus.
+  const form = useForm();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [socialProvider, setSocialProviderState] = useState<PendingSocial | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -102,12 +82,10 @@ export function useLoginScreen() {
   }, [closeLinkQuestion, setSocialProvider]);
 
   const _continuePreview = useCallback(async () => {
-    const messages = validateSignIn(identity, password);
-    setFieldErrors(messages);
-    if (messages.identity !== null || messages.password !== null) return;
+    if (!form.validate()) return;
 
     await runSignIn(() => ApiService.login(identity, password), { succeeded: signedIn });
-  }, [identity, password, runSignIn, signedIn]);
+  }, [form, identity, password, runSignIn, signedIn]);
 
   const _startSocialLogin = useCallback(
     async (provider: SocialProvider) => {
@@ -229,7 +207,7 @@ export function useLoginScreen() {
     setIdentity,
     password,
     setPassword,
-    fieldErrors,
+    form,
     obscurePassword,
     toggleObscurePassword,
     busy,

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/ui/appTheme';
+import { radius, space } from '@/ui/tokens';
 
 interface Props {
   children: ReactNode;
@@ -53,6 +54,6 @@ function FailedScreen({ onRecover }: { onRecover: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  button: { alignSelf: 'stretch', borderRadius: 16, marginTop: 12 },
+  column: { flex: 1, justifyContent: 'center', padding: space.xxl, gap: space.md },
+  button: { alignSelf: 'stretch', borderRadius: radius.md, marginTop: space.md },
 });

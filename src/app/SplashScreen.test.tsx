@@ -6,7 +6,7 @@ import { installStandIns } from '@/testing/fakePlatform';
 import { routeNames } from '@/testing/appTestKit';
 
 import { navigationRef } from '@/ui/navigation';
-import { SPLASH_MS } from './SplashScreen';
+import { SPLASH_MS } from './splashTiming';
 import { TavelinApp } from './TavelinApp';
 
 /** The routes built ahead, out of sight, waiting to be brought on top. */

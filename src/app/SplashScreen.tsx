@@ -4,14 +4,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import brandColors from '@/ui/brandColors.json';
 import { CircularIndicator } from '@/ui/CircularIndicator';
+import { space } from '@/ui/tokens';
 import { useAttached } from '@/ui/useAttached';
 
 import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
 
-export const SPLASH_MS = 1400;
+import { SPLASH_MS } from './splashTiming';
 
-const BRAND_GRADIENT = ['#020617', '#111b3a', '#27145c'] as const;
+const SPLASH_GRADIENT = [
+  brandColors.night,
+  brandColors.splashMiddle,
+  brandColors.splashEnd,
+] as const;
 const SPINNER_SIZE = 28;
 
 /** The brand for a fixed moment, then the sign-in screen in its place. */
@@ -32,7 +38,7 @@ export function SplashScreen() {
 
   return (
     <LinearGradient
-      colors={BRAND_GRADIENT}
+      colors={SPLASH_GRADIENT}
       locations={[0, 0.5, 1]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -68,7 +74,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 124, height: 124 },
-  word: { color: '#ffffff', fontSize: 30, fontWeight: '800', letterSpacing: 4, marginTop: 20 },
-  tagline: { color: '#cbd5e1', fontSize: 15, marginTop: 8 },
-  spinner: { marginTop: 28, width: SPINNER_SIZE, height: SPINNER_SIZE },
+  word: {
+    color: '#ffffff',
+    fontSize: 30,
+    fontWeight: '800',
+    letterSpacing: 4,
+    marginTop: space.xl,
+  },
+  tagline: { color: '#cbd5e1', fontSize: 15, marginTop: space.sm },
+  spinner: { marginTop: space.xxxl, width: SPINNER_SIZE, height: SPINNER_SIZE },
 });

@@ -8,7 +8,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
 import { LoginScreen } from '@/account/LoginScreen';
-import { RegistrationScreen, VerificationScreen } from '@/account/RegistrationScreen';
+import { RegistrationScreen } from '@/account/RegistrationScreen';
+import { VerificationScreen } from '@/account/VerificationScreen';
 import { DashboardScreen } from '@/dashboard/DashboardScreen';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';

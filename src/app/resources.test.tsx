@@ -14,7 +14,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { press, routeNames, settleAll, typeInto } from '@/testing/appTestKit';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
-import { SPLASH_MS } from './SplashScreen';
+import { SPLASH_MS } from './splashTiming';
 import { TavelinApp } from './TavelinApp';
 import { THEME_ANIMATION_MS } from '@/ui/themes';
 

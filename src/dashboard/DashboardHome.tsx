@@ -10,10 +10,11 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { surfaceFill } from '@/ui/themeFade';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { hexFromArgb } from '@/ui/themes';
+import { radius, space } from '@/ui/tokens';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
-const BRAND_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
+const BALANCE_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
   string,
   string,
   string,
@@ -50,7 +51,9 @@ export function DashboardHome() {
       <Greeting name={greetingName(dashboard)} />
       <Balance amount={moneyForm(dashboard.balance)} />
       <QuickActions width={tileWidth} />
-      <Text variant="titleLarge">Overview</Text>
+      <Text variant="titleLarge" accessibilityRole="header">
+        Overview
+      </Text>
       <View style={styles.row}>
         <_MetricCard
           width={metricWidth}
@@ -82,7 +85,9 @@ const Greeting = memo(function Greeting({ name }: { name: string }) {
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {`Good day, ${name}`}
       </Text>
-      <Text variant="headlineSmall">Account overview</Text>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        Account overview
+      </Text>
     </>
   );
 });
@@ -90,7 +95,7 @@ const Greeting = memo(function Greeting({ name }: { name: string }) {
 const Balance = memo(function Balance({ amount }: { amount: string }) {
   return (
     <LinearGradient
-      colors={BRAND_GRADIENT}
+      colors={BALANCE_GRADIENT}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.balanceCard}
@@ -203,16 +208,16 @@ const TILE_MIN_WIDTH = 96;
 const METRIC_MIN_WIDTH = 140;
 
 const styles = StyleSheet.create({
-  page: { padding: 20, gap: 16 },
-  balanceCard: { borderRadius: 24, padding: 24, gap: 6 },
+  page: { padding: space.xl, gap: space.lg },
+  balanceCard: { borderRadius: radius.xxl, padding: space.xxl, gap: space.xs },
   balanceCaption: { color: LIGHT_SLATE },
   balance: { color: WHITE },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  actionTile: { flex: 1, height: 92, borderRadius: 18, overflow: 'hidden' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  actionTile: { flex: 1, height: 92, borderRadius: radius.lg, overflow: 'hidden' },
   actionTouch: { flex: 1, justifyContent: 'center' },
-  actionContent: { alignItems: 'center', gap: 8 },
+  actionContent: { alignItems: 'center', gap: space.sm },
   // A contained card of the toolkit's look: its corner radius, its inner padding.
-  card: { borderRadius: 12, overflow: 'hidden' },
+  card: { borderRadius: radius.sm, overflow: 'hidden' },
   metric: { flex: 1 },
-  metricContent: { alignItems: 'flex-start', gap: 6, padding: 16 },
+  metricContent: { alignItems: 'flex-start', gap: space.xs, padding: space.lg },
 });

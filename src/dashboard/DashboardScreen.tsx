@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { pushRoute } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
@@ -11,6 +11,7 @@ import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
 
 import { DashboardHome } from './DashboardHome';
+import { NOTIFICATIONS_LABEL } from './messages';
 
 interface Destination {
   key: string;
@@ -77,11 +78,11 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
-        <Tooltipped title="Notifications">
+        <Tooltipped title={NOTIFICATIONS_LABEL}>
           {(handlers) => (
             <Appbar.Action
               icon="notifications_none"
-              accessibilityLabel="Notifications"
+              accessibilityLabel={NOTIFICATIONS_LABEL}
               onPress={() => _openPage('transactions', 'Transactions')}
               {...handlers}
             />
@@ -97,6 +98,14 @@ const DestinationBar = memo(function DestinationBar() {
     <ThemeLayer color={surfaceFill}>
       <BottomNavigation.Bar
         navigationState={BAR_STATE}
+        // The web preview reads a tab's selection from its ARIA attribute only.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected === true}
+          />
+        )}
         onTabPress={({ route }) => {
           const { opens } = route as Destination;
           if (opens !== null) _openPage(opens.page, opens.title);

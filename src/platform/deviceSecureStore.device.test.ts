@@ -4,7 +4,6 @@
  * of ApiService rests on it.
  */
 import { ApiService } from '@/api/ApiService';
-import { SIGN_IN_AGAIN_MESSAGE } from '@/api/ApiException';
 import { jsonResponse, installStandIns } from '@/testing/fakePlatform';
 import { nativeDevice } from '@/testing/nativeDevice';
 
@@ -118,7 +117,7 @@ describe('DeviceSecureStore under ApiService', () => {
     native.undecryptable.add('mobile_token');
 
     await expect(ApiService.loadDashboard()).rejects.toMatchObject({
-      message: SIGN_IN_AGAIN_MESSAGE,
+      message: 'Please sign in again.',
     });
     expect(standIns.http.requests).toHaveLength(0);
     expect(native.entries.has('mobile_token')).toBe(false);

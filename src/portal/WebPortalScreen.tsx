@@ -13,7 +13,15 @@ import { Icon } from '@/ui/Icon';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
 import { useAttached } from '@/ui/useAttached';
+import { space } from '@/ui/tokens';
 
+import {
+  BACK_LABEL,
+  PAGE_PROGRESS_LABEL,
+  PAGE_WAIT_LABEL,
+  REFRESH_LABEL,
+  TRY_AGAIN_LABEL,
+} from './messages';
 import { usePortal } from './usePortal';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
@@ -97,7 +105,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
           </Text>
           <AppButton
             mode="contained"
-            label="Try again"
+            label={TRY_AGAIN_LABEL}
             icon={(color) => <Icon name="refresh" color={color} size={18} />}
             onPress={() => void open()}
           />
@@ -112,10 +120,6 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
-
-/** What a screen reader says of the two progress indicators; the bar also reads its value. */
-export const PAGE_WAIT_LABEL = 'Opening page';
-export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 /** The toolkit's small circular indicator: its size, and its stroke a tenth of that. */
 const BUSY_SIZE = 24;
@@ -153,13 +157,17 @@ function PortalHeader({
   const theme = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-      <Appbar.Action icon="arrow_back" accessibilityLabel="Back" onPress={() => void onBack()} />
+      <Appbar.Action
+        icon="arrow_back"
+        accessibilityLabel={BACK_LABEL}
+        onPress={() => void onBack()}
+      />
       <Appbar.Content title={title} titleStyle={styles.pageTitle} />
-      <Tooltipped title="Refresh">
+      <Tooltipped title={REFRESH_LABEL}>
         {(handlers) => (
           <Appbar.Action
             icon="refresh"
-            accessibilityLabel="Refresh"
+            accessibilityLabel={REFRESH_LABEL}
             onPress={onRefresh}
             {...handlers}
           />
@@ -171,7 +179,13 @@ function PortalHeader({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.lg,
+  },
   message: { textAlign: 'center' },
   // The page's name in the toolkit's own title weight; the app's extra-bold is for its headings.
   pageTitle: { fontWeight: MD3LightTheme.fonts.titleLarge.fontWeight },

@@ -6,7 +6,7 @@ import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/ui/useServiceCall';
 
-export const CONNECT_FAILED_MESSAGE = 'Unable to connect to Tavelin.';
+import { CONNECT_FAILED_MESSAGE } from './messages';
 
 export interface Portal {
   /** The web view whose page is on screen; null until the first address arrived. */

@@ -8,7 +8,7 @@ import { inspect } from 'util';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/ui/navigation';
-import { SPLASH_MS } from '@/app/SplashScreen';
+import { SPLASH_MS } from '@/app/splashTiming';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';

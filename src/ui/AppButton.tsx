@@ -3,6 +3,7 @@ import { StyleSheet, View, type Insets, type StyleProp, type ViewStyle } from 'r
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
+import { radius, space } from './tokens';
 
 /** The smallest touch target a control may have, in dp. */
 export const MIN_TARGET = 48;
@@ -87,10 +88,10 @@ export function AppButton({
 }
 
 const styles = StyleSheet.create({
-  shape: { borderRadius: 20, overflow: 'hidden', minWidth: 64 },
+  shape: { borderRadius: radius.xl, overflow: 'hidden', minWidth: 64 },
   touch: { justifyContent: 'center', paddingVertical: 10 },
-  boxPad: { paddingHorizontal: 24 },
-  textPad: { paddingHorizontal: 12 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  boxPad: { paddingHorizontal: space.xxl },
+  textPad: { paddingHorizontal: space.md },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
   label: { textAlign: 'center', flexShrink: 1 },
 });

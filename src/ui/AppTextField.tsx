@@ -40,7 +40,7 @@ export interface AppTextFieldProps {
  * outline, thicker seed-coloured outline while focused, padding) lives only here.
  */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { label, icon, right, error, textStyle, value, onChangeText, ...rest },
+  { label, icon, right, error, textStyle, value, onChangeText, submitBehavior, ...rest },
   ref,
 ) {
   const theme = useAppTheme();
@@ -107,6 +107,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
           )
         }
         right={right}
+        submitBehavior={submitBehavior}
+        // The web preview knows only the older flag: without it a submit there drops the focus.
+        blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior !== 'submit'}
         {...rest}
       />
       {error ? (

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from './AppButton';
 import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
+import { radius } from './tokens';
 
 export const SMALL_SPINNER_SIZE = 20;
 const SMALL_SPINNER_STROKE = 2;
@@ -55,5 +56,5 @@ export function SmallSpinner({ color }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 16 },
+  button: { alignSelf: 'stretch', borderRadius: radius.md },
 });

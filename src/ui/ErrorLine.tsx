@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
 import { useAnnouncement } from './useAnnouncement';
+import { space } from './tokens';
 
 /** A screen's one message line, in the error colour; nothing while there is no message. */
 export function ErrorLine({
@@ -26,6 +27,6 @@ export function ErrorLine({
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 12 },
+  line: { marginTop: space.md },
   center: { textAlign: 'center' },
 });

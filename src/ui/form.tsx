@@ -66,11 +66,16 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
   form: Form;
   /** Without one the field always passes. */
   validator?: Validator;
+  /**
+   * Where a failing test's message goes instead of under the field (the screen's message
+   * line); a passing test leaves that place as it is.
+   */
+  onMessage?: (message: string) => void;
 }
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { form, validator, ...fieldProps },
+  { form, validator, onMessage, ...fieldProps },
   ref,
 ) {
   const id = useId();
@@ -84,11 +89,14 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   useLayoutEffect(() => {
     const entry: FieldEntry = {
       check: () => validator?.(value) ?? null,
-      show: setMessage,
+      show: (shown) => {
+        if (onMessage === undefined) setMessage(shown);
+        else if (shown !== null) onMessage(shown);
+      },
       focus: () => input.current?.focus(),
     };
     form.fields.set(id, entry);
-  }, [form, id, validator, value]);
+  }, [form, id, validator, onMessage, value]);
   useLayoutEffect(
     () => () => {
       form.fields.delete(id);

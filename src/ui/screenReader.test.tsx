@@ -30,6 +30,14 @@ beforeEach(() => (TextInput.prototype.focus as unknown as jest.Mock).mockClear()
 
 const announced = () => announce.mock.calls.map(([text]) => text as string);
 
+interface HostNode {
+  type: string;
+  props: Record<string, unknown>;
+  children: (HostNode | string)[];
+}
+const textOf = (node: HostNode | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+
 describe('after a failed submit', () => {
   it.each([
     [
@@ -119,6 +127,52 @@ describe('messages that arrive later are read when they appear', () => {
   });
 });
 
+describe('the focus moves on', () => {
+  it("from the identity to the password with the keyboard's next action", async () => {
+    await openSignIn();
+    await fireEvent(screen.getByLabelText('Username or email'), 'submitEditing');
+    expect(focusedFields()).toEqual(['Password']);
+  });
+});
+
+describe('headings and tabs', () => {
+  const headings = () =>
+    screen.getAllByRole('header').map((heading) => textOf(heading as unknown as HostNode));
+
+  it.each([
+    ['forgot-password', 'Forgot your password?'],
+    ['registration', 'Join Tavelin'],
+  ] as const)('%s has its heading', async (route, heading) => {
+    await openFromSignIn(route);
+    expect(headings()).toContain(heading);
+  });
+
+  it('sign-in, verification and the dashboard have theirs; the bar marks Home only', async () => {
+    await openSignIn();
+    expect(headings()).toEqual(['Welcome back']);
+
+    await openFromSignIn('verification', { email: 'ada@example.test' });
+    expect(headings()).toContain('Check your email');
+
+    await openSignIn();
+    await typeInto('Username or email', 'ada');
+    await typeInto('Password', 'long enough');
+    await press('Sign in');
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(headings()).toEqual(expect.arrayContaining(['Account overview', 'Overview']));
+    for (const [tab, selected] of [
+      ['Home', true],
+      ['Invest', false],
+      ['Team', false],
+      ['Profile', false],
+    ] as const) {
+      const element = screen.getByRole('button', { name: tab });
+      if (selected) expect(element).toBeSelected();
+      else expect(element).not.toBeSelected();
+    }
+  });
+});
+
 describe('controls name their state', () => {
   it('the password eye says what a press will do', async () => {
     await openApp();
@@ -140,8 +194,12 @@ describe('controls name their state', () => {
     await act(async () => jest.advanceTimersByTime(0));
 
     await openSignIn();
+    // Idle social buttons are not announced busy.
+    expect(screen.getByRole('button', { name: 'Google' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Facebook' })).not.toBeBusy();
     await press('Google');
     expect(screen.getByRole('button', { name: 'Google' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Facebook' })).not.toBeBusy();
     expect(screen.getByRole('button', { name: 'Google' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Facebook' })).toBeDisabled();
   });
@@ -174,14 +232,6 @@ describe('controls name their state', () => {
 });
 
 describe('every pressable a screen reader stops at has a name and a role', () => {
-  interface HostNode {
-    type: string;
-    props: Record<string, unknown>;
-    children: (HostNode | string)[];
-  }
-  const textOf = (node: HostNode | string): string =>
-    typeof node === 'string' ? node : node.children.map(textOf).join('');
-
   /** Views a screen reader stops at, on the screen on top, without a name or without a role. */
   function nameless(): string[] {
     const found: string[] = [];

@@ -1,6 +1,8 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import brandColors from './brandColors.json';
 import { SCHEMES, SEED_COLOR } from './schemeData';
+import { radius, space } from './tokens';
 
 export { SEED_COLOR };
 export const THEME_ANIMATION_MS = 200;
@@ -11,7 +13,7 @@ export function hexFromArgb(argb: number): string {
 }
 
 const SURFACE = { light: 0xfff8fafc, dark: 0xff111827 } as const;
-const SCREEN_BACKGROUND = { light: 0xfff1f5f9, dark: 0xff020617 } as const;
+const SCREEN_BACKGROUND = { light: '#f1f5f9', dark: brandColors.night } as const;
 
 export interface InputBorder {
   radius: number;
@@ -30,7 +32,11 @@ export interface InputTheme {
 }
 
 export function _inputTheme(dark: boolean): InputTheme {
-  const outline = (width: number, color: string): InputBorder => ({ radius: 16, width, color });
+  const outline = (width: number, color: string): InputBorder => ({
+    radius: radius.md,
+    width,
+    color,
+  });
   const idle = dark ? '#334155' : '#cbd5e1';
   return {
     filled: true,
@@ -38,7 +44,7 @@ export function _inputTheme(dark: boolean): InputTheme {
     border: outline(1.0, idle),
     enabledBorder: outline(1.0, idle),
     focusedBorder: outline(2.0, hexFromArgb(SEED_COLOR)),
-    contentPadding: 16,
+    contentPadding: space.lg,
   };
 }
 
@@ -103,7 +109,7 @@ export function buildTheme(dark: boolean): TavelinTheme {
         level5: surfaceContainerHighest,
       },
     },
-    screenBackground: hexFromArgb(dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light),
+    screenBackground: dark ? SCREEN_BACKGROUND.dark : SCREEN_BACKGROUND.light,
     input: _inputTheme(dark),
   };
 }

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from './appTheme';
+import { radius, space } from './tokens';
 
 /** A hover waits this long before the tooltip shows (web preview). */
 const HOVER_DELAY_MS = 500;
@@ -86,6 +87,11 @@ export function useTooltip(title: string) {
 }
 
 const styles = StyleSheet.create({
-  bubble: { position: 'absolute', paddingHorizontal: 16, paddingVertical: 6, borderRadius: 4 },
+  bubble: {
+    position: 'absolute',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.xs,
+  },
   unplaced: { opacity: 0 },
 });
