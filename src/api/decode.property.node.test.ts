@@ -1,7 +1,7 @@
 /**
  * `_decode` against a reference built from the answer rules alone, over random bodies and
  * statuses: strict UTF-8, every U+FEFF dropped, JSON, an object, then status and "message".
- * The strict fallback decoder is held to the same reference on the same bodies.
+ * The strict decoder alone is held to the same byte rules on the same bodies.
  */
 import * as fc from 'fast-check';
 
@@ -9,7 +9,7 @@ import type { HttpResponse } from '@/platform/types';
 
 import { ApiException, NOT_READY_MESSAGE, REQUEST_FAILED_MESSAGE } from './ApiException';
 import { ApiService } from './ApiService';
-import { decodeUtf8Fallback, MalformedUtf8Error } from './utf8';
+import { decodeUtf8Strict, MalformedUtf8Error } from './utf8';
 
 const SEED = 20_261_219;
 const RUNS = 10_000;
@@ -256,9 +256,9 @@ function describeOutcome(outcome: Outcome): string {
   return 'TypeError';
 }
 
-function fallbackText(bytes: Uint8Array): string | null {
+function strictText(bytes: Uint8Array): string | null {
   try {
-    return decodeUtf8Fallback(bytes);
+    return decodeUtf8Strict(bytes);
   } catch (error) {
     if (error instanceof MalformedUtf8Error) return null;
     throw error;
@@ -289,12 +289,10 @@ describe('_decode against the reference', () => {
           );
         }
 
-        // The fallback decoder is held to the same byte rules.
+        // The strict decoder is held to the same byte rules.
         const text = referenceText(bytes);
-        if (fallbackText(bytes) !== text) {
-          throw new Error(
-            `the fallback decoder ${text === null ? 'accepted' : 'changed'} the bytes`,
-          );
+        if (strictText(bytes) !== text) {
+          throw new Error(`the strict decoder ${text === null ? 'accepted' : 'changed'} the bytes`);
         }
 
         if (text === null) seen.malformed += 1;
