@@ -111,6 +111,11 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8');
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? utf8(part) : Buffer.from(part))));
 
+/** An answer object whose lists (or objects) nest `depth` deep in all, the answer itself the first. */
+const nestedLists = (depth: number, before = '') =>
+  `{${before}"deep":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+const nestedObjects = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
 describe('answers, judged by _decode before anything is read', () => {
   type Expected = 'completes' | { message: string } | 'TypeError' | 'refused';
   it.each<[string, number, Uint8Array | string, Expected]>([
@@ -160,6 +165,29 @@ describe('answers, judged by _decode before anything is read', () => {
       'a truncated sequence at the end (200)',
       200,
       bytes('{}', [0xe2, 0x82]),
+      { message: NOT_READY_MESSAGE },
+    ],
+    ['lists nested 256 deep (200)', 200, nestedLists(256), 'completes'],
+    ['lists nested 257 deep (200)', 200, nestedLists(257), { message: NOT_READY_MESSAGE }],
+    ['objects nested 256 deep (200)', 200, nestedObjects(256), 'completes'],
+    ['objects nested 257 deep (200)', 200, nestedObjects(257), { message: NOT_READY_MESSAGE }],
+    ['a dashboard nested 510 deep (200)', 200, nestedObjects(510), { message: NOT_READY_MESSAGE }],
+    [
+      'nested 257 deep, with a message (400)',
+      400,
+      nestedLists(257, '"message":"Bad.",'),
+      { message: NOT_READY_MESSAGE },
+    ],
+    [
+      'brackets inside strings, which do not count (200)',
+      200,
+      `{"s":"${'[{'.repeat(300)}","t":"\\"${'['.repeat(300)}","deep":${nestedLists(255)}}`,
+      'completes',
+    ],
+    [
+      'an escaped backslash that ends a string before 257 levels (200)',
+      200,
+      nestedLists(257, '"s":"\\\\",'),
       { message: NOT_READY_MESSAGE },
     ],
     ['an empty object (401)', 401, '{}', { message: REQUEST_FAILED_MESSAGE }],

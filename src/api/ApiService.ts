@@ -26,6 +26,44 @@ export const TIME_LIMIT_MS = 20_000;
 /** Registration and the reset request may make the service send mail before it answers. */
 export const LONG_TIME_LIMIT_MS = 30_000;
 
+/**
+ * The deepest nesting of lists and objects an answer may have. Hermes's `JSON.parse` recurses
+ * and gives up at 512 levels, V8's does not: this bound, well under Hermes's, is the app's own
+ * and the same on every runtime.
+ */
+export const MAX_NESTING = 256;
+
+const OPEN_LIST = 0x5b; // [
+const CLOSE_LIST = 0x5d; // ]
+const OPEN_OBJECT = 0x7b; // {
+const CLOSE_OBJECT = 0x7d; // }
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Whether the JSON text nests lists and objects deeper than `limit`: one pass over the text,
+ * brackets inside strings not counted. (Text that is no JSON is refused by the parser anyway.)
+ */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i += 1;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -169,7 +207,9 @@ export class ApiService {
     if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
+      const text = decodeUtf8WithoutByteOrderMarks(response.body);
+      if (nestsDeeperThan(text, MAX_NESTING)) throw new ApiException(NOT_READY_MESSAGE);
+      decoded = JSON.parse(text);
     } catch {
       throw new ApiException(NOT_READY_MESSAGE);
     }

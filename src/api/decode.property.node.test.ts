@@ -42,6 +42,17 @@ function referenceText(bytes: Uint8Array): string | null {
   return buffer.toString('utf8');
 }
 
+/** Lists and objects nested in a parsed value, the value itself the first level. */
+function nesting(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  let deepest = 0;
+  for (const item of Object.values(value)) deepest = Math.max(deepest, nesting(item));
+  return deepest + 1;
+}
+
+/** The app's own bound: an answer nested deeper than this is not ready, whatever the engine. */
+const MAX_NESTING = 256;
+
 type Outcome =
   | { kind: 'object'; value: unknown }
   | { kind: 'ApiException'; message: string }
@@ -58,6 +69,7 @@ function referenceOutcome(status: number, bytes: Uint8Array): Outcome {
     return notReady;
   }
   if (Object.prototype.toString.call(value) !== '[object Object]') return notReady;
+  if (nesting(value) > MAX_NESTING) return notReady;
   if (status >= 200 && status < 300) return { kind: 'object', value };
   const message = Object.getOwnPropertyDescriptor(value, 'message')?.value as unknown;
   if (message === undefined || message === null) {
@@ -160,7 +172,11 @@ const jsonText = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .tuple(fc.integer({ min: 1, max: 4_000 }), fc.boolean(), fc.option(messageValue))
+      .tuple(
+        fc.oneof(fc.integer({ min: 1, max: 4_000 }), fc.integer({ min: 250, max: 260 })),
+        fc.boolean(),
+        fc.option(messageValue),
+      )
       .map(([depth, inArrays, message]) => {
         const inner = inArrays
           ? '['.repeat(depth) + ']'.repeat(depth)
