@@ -243,6 +243,8 @@ describe('what goes on the wire', () => {
     'accept-encoding',
     'sec-fetch-mode',
     'user-agent',
+    // Added by fetch for the web client's cache mode 'no-store'.
+    'pragma',
   ]);
   const appHeaders = (request: ReceivedRequest) =>
     request.rawHeaders.filter(([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase()));
@@ -251,6 +253,8 @@ describe('what goes on the wire', () => {
   const password = ' pa ss\u00a0wörd 🔑 ';
   const JSON_TYPE = ['Content-Type', 'application/json'];
   const BEARER = ['Authorization', `Bearer ${token}`];
+  /** Nothing of an exchange is kept in or served from a cache (OkHttp's disk cache on Android). */
+  const NO_STORE = ['Cache-Control', 'no-store'];
 
   it.each<[string, () => Promise<unknown>, string, string, string[][], string]>([
     [
@@ -258,7 +262,7 @@ describe('what goes on the wire', () => {
       () => ApiService.login('\u0085 member@example.com\u3000', password),
       'POST',
       '/api/v1/login.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"identity":"member@example.com","password":${JSON.stringify(password)},"device_name":"Tavelin Android"}`,
     ],
     [
@@ -266,7 +270,7 @@ describe('what goes on the wire', () => {
       () => ApiService.socialLogin(` ${'a'.repeat(64)}\n`),
       'POST',
       '/api/v1/social-login.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"code":"${'a'.repeat(64)}","device_name":"Tavelin Android"}`,
     ],
     [
@@ -274,7 +278,7 @@ describe('what goes on the wire', () => {
       () => ApiService.loadDashboard(),
       'GET',
       '/api/v1/dashboard.php',
-      [BEARER],
+      [BEARER, NO_STORE],
       '',
     ],
     [
@@ -282,7 +286,7 @@ describe('what goes on the wire', () => {
       () => ApiService.webSessionUrl(' deposit '),
       'POST',
       '/api/v1/web-session.php',
-      [BEARER, JSON_TYPE],
+      [BEARER, JSON_TYPE, NO_STORE],
       '{"page":" deposit "}',
     ],
     [
@@ -298,7 +302,7 @@ describe('what goes on the wire', () => {
         ),
       'POST',
       '/api/v1/register.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"username":"ana","full_name":"Ana Lima","email":"ana@example.com","phone":"","password":${JSON.stringify(password)},"confirm_password":${JSON.stringify(password)},"referral_code":""}`,
     ],
     [
@@ -306,7 +310,7 @@ describe('what goes on the wire', () => {
       () => ApiService.verifyEmail('\u2028ana@example.com ', ' 123456\u200a'),
       'POST',
       '/api/v1/verify-email.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       '{"email":"ana@example.com","code":"123456"}',
     ],
     [
@@ -314,7 +318,7 @@ describe('what goes on the wire', () => {
       () => ApiService.requestPasswordReset('\ufeffana@example.com\u00a0'),
       'POST',
       '/api/v1/forgot-password.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       '{"email":"ana@example.com"}',
     ],
   ])(

@@ -42,7 +42,8 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
  * A transport that hands each request to `handler` instead of the network. It keeps the
  * contract of the real clients: a handler slower than `timeoutMs` rejects with `TimeoutError`
  * and its late answer is dropped; a 3xx answer rejects as a refused redirect; a body past
- * `MAX_BODY_BYTES` comes back empty and flagged `bodyTooLarge`.
+ * `MAX_BODY_BYTES` comes back empty and flagged `bodyTooLarge`; every request carries
+ * `Cache-Control: no-store`.
  */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
@@ -54,7 +55,9 @@ export class FakeHttp {
     this.openClients += 1;
     let closed = false;
     return {
-      send: (request) => {
+      send: (asked) => {
+        // As the real clients do, every request asks that nothing be cached.
+        const request = { ...asked, headers: { ...asked.headers, 'Cache-Control': 'no-store' } };
         this.requests.push(request);
         return new Promise<HttpResponse>((resolve, reject) => {
           const timer = setTimeout(
