@@ -76,4 +76,49 @@ journey(
   },
 );
 
+journey(
+  getRun,
+  'a 14-digit balance stays on one line, whole, on a 360 px phone',
+  async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const rich = await memberWith('rich', 'Rich Member', '12345678901234.56');
+    await openSignIn(page, run);
+    await signIn(page, run, rich.username, rich.password);
+    const balance = page.getByText('$12345678901234.56', { exact: true });
+    await balance.waitFor();
+    const caption = page.getByText('Available balance', { exact: true });
+    const box = await balance.evaluate((element) => {
+      const { left, right, height } = element.getBoundingClientRect();
+      const { lineHeight } = getComputedStyle(element);
+      // The card's inner width: the box the figure is laid out in.
+      const bounds = element.parentElement.getBoundingClientRect();
+      return {
+        height,
+        lineHeight: parseFloat(lineHeight),
+        clipped: element.scrollWidth > element.clientWidth + 1,
+        inside: left >= bounds.left && right <= bounds.right,
+        fontSize: parseFloat(getComputedStyle(element).fontSize),
+      };
+    });
+    assert.ok(
+      box.height < 1.5 * box.lineHeight,
+      `one line (${box.height} px, lines of ${box.lineHeight} px)`,
+    );
+    assert.equal(box.clipped, false, 'no digit is cut off');
+    assert.equal(box.inside, true, 'the figure stays inside its card');
+    assert.ok(box.fontSize < 36 && box.fontSize >= 12, `shrunk to fit: ${box.fontSize} px`);
+    assert.ok(await caption.isVisible());
+  },
+);
+
+journey(getRun, 'a short balance keeps its full size on a 360 px phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openSignIn(page, run);
+  await signIn(page, run);
+  const size = await page
+    .getByText('$1250.50', { exact: true })
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  assert.equal(size, 36);
+});
+
 noSecretInAnyLog(getRun);
