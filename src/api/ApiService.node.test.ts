@@ -190,6 +190,12 @@ describe('answers, judged by _decode before anything is read', () => {
       nestedLists(257, '"s":"\\\\",'),
       { message: NOT_READY_MESSAGE },
     ],
+    [
+      'a byte-order mark between a backslash and a quote: brackets in the string after it (200)',
+      200,
+      bytes('{"s":"\\', [0xef, 0xbb, 0xbf], `"${'['.repeat(300)}"}`),
+      'completes',
+    ],
     ['an empty object (401)', 401, '{}', { message: REQUEST_FAILED_MESSAGE }],
     ['"message": null (500)', 500, '{"message":null}', { message: REQUEST_FAILED_MESSAGE }],
     ['"message": "" (422)', 422, '{"message":""}', { message: '' }],

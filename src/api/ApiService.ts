@@ -13,7 +13,7 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
-import { decodeUtf8WithoutByteOrderMarks } from './utf8';
+import { decodeUtf8Strict, withoutByteOrderMarks } from './utf8';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -33,31 +33,36 @@ export const LONG_TIME_LIMIT_MS = 30_000;
  */
 export const MAX_NESTING = 256;
 
-const OPEN_LIST = 0x5b; // [
-const CLOSE_LIST = 0x5d; // ]
-const OPEN_OBJECT = 0x7b; // {
-const CLOSE_OBJECT = 0x7d; // }
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
+/** What each ASCII byte is to the nesting count: 1 quote, 2 backslash, 3 opener, 4 closer. */
+const BYTE_ROLE = new Uint8Array(256);
+BYTE_ROLE[0x22] = 1; // "
+BYTE_ROLE[0x5c] = 2; // \
+BYTE_ROLE[0x5b] = 3; // [
+BYTE_ROLE[0x7b] = 3; // {
+BYTE_ROLE[0x5d] = 4; // ]
+BYTE_ROLE[0x7d] = 4; // }
 
 /**
- * Whether the JSON text nests lists and objects deeper than `limit`: one pass over the text,
- * brackets inside strings not counted. (Text that is no JSON is refused by the parser anyway.)
+ * Whether the JSON text in `bytes` nests lists and objects deeper than `limit`: one pass over
+ * the bytes, brackets inside strings not counted. In UTF-8 these ASCII bytes never stand
+ * inside another character, so the bytes can be read as they are (faster than the decoded
+ * text); bytes that are no JSON are refused by the decoder or the parser anyway.
  */
-function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
   let depth = 0;
   let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
+  for (let i = 0; i < bytes.length; i++) {
+    const role = BYTE_ROLE[bytes[i]!]!;
+    if (role === 0) continue;
     if (inString) {
-      if (c === BACKSLASH) i += 1;
-      else if (c === QUOTE) inString = false;
-    } else if (c === QUOTE) {
+      if (role === 2) i += 1;
+      else if (role === 1) inString = false;
+    } else if (role === 1) {
       inString = true;
-    } else if (c === OPEN_LIST || c === OPEN_OBJECT) {
+    } else if (role === 3) {
       depth += 1;
       if (depth > limit) return true;
-    } else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+    } else if (role === 4) {
       depth -= 1;
     }
   }
@@ -207,9 +212,10 @@ export class ApiService {
     if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
-      const text = decodeUtf8WithoutByteOrderMarks(response.body);
-      if (nestsDeeperThan(text, MAX_NESTING)) throw new ApiException(NOT_READY_MESSAGE);
-      decoded = JSON.parse(text);
+      // Counted on the bytes the decoder gets: a cut mark can join a backslash to a quote.
+      const bytes = withoutByteOrderMarks(response.body);
+      if (nestsDeeperThan(bytes, MAX_NESTING)) throw new ApiException(NOT_READY_MESSAGE);
+      decoded = JSON.parse(decodeUtf8Strict(bytes));
     } catch {
       throw new ApiException(NOT_READY_MESSAGE);
     }

@@ -36,6 +36,14 @@ const CONTINUATION_MASK = 0xc0;
  * byte after it is not a continuation byte). Anything else is malformed, as it was before.
  */
 export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
+  return decodeUtf8Strict(withoutByteOrderMarks(bytes));
+}
+
+/**
+ * The bytes with every EF BB BF triple cut out (the same array when there is none); throws
+ * `MalformedUtf8Error` where a cut would not fall on a character boundary (see above).
+ */
+export function withoutByteOrderMarks(bytes: Uint8Array): Uint8Array {
   let at = bytes.indexOf(0xef);
   let kept: Uint8Array | null = null;
   let length = 0;
@@ -53,7 +61,7 @@ export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
       at = bytes.indexOf(0xef, at + 1);
     }
   }
-  if (kept === null) return decodeUtf8Strict(bytes);
+  if (kept === null) return bytes;
   kept.set(bytes.subarray(from), length);
   length += bytes.length - from;
   const rest = kept.subarray(0, length);
@@ -62,5 +70,5 @@ export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
       throw new MalformedUtf8Error();
     }
   }
-  return decodeUtf8Strict(rest);
+  return rest;
 }
