@@ -4,6 +4,28 @@ import buildDefaults from './src/buildDefaults.json';
 import brandColors from './src/ui/brandColors.json';
 
 /**
+ * A host name (labels of letters, digits and hyphens, not starting or ending with a hyphen,
+ * joined by dots) and an optional port. Nothing else may stand there: every address is
+ * "https://" + the host + a path, so a "@", "/", "?", "#" or space would hand the address, and
+ * with it the passwords, to another host.
+ */
+const SERVICE_HOST =
+  /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*(?::(?:[1-9]\d{0,4}))?$/;
+
+/** The setting, or the build stops with a message saying what is wrong. */
+function checkedServiceHost(value: string): string {
+  const port = /:(\d+)$/.exec(value)?.[1];
+  if (!SERVICE_HOST.test(value) || (port !== undefined && Number(port) > 65535)) {
+    throw new Error(
+      `TAVELIN_SERVICE_HOST must be a host name (letters, digits, hyphens and dots) with an ` +
+        `optional port, such as members.tavelin.example or localhost:8443; it is ` +
+        `${JSON.stringify(value)}.`,
+    );
+  }
+  return value;
+}
+
+/**
  * The service host is a build setting: set TAVELIN_SERVICE_HOST when building
  * (for example `TAVELIN_SERVICE_HOST=members.tavelin.example npx expo export`).
  * Without it the build points at the placeholder host of src/buildDefaults.json (the app
@@ -60,6 +82,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    serviceHost: process.env.TAVELIN_SERVICE_HOST || buildDefaults.serviceHost,
+    serviceHost: checkedServiceHost(process.env.TAVELIN_SERVICE_HOST || buildDefaults.serviceHost),
   },
 });

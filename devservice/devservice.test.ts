@@ -788,6 +788,41 @@ describe('fault switches', () => {
     },
   );
 
+  it.each(ways)('cacheable (%s): the real answer, marked for any cache to keep', async (way) => {
+    const token = await demoToken();
+    const plain = await api('GET', '/api/v1/dashboard.php', { token });
+    expect(plain.headers['cache-control']).toBe('no-store');
+    const reply = await api('GET', '/api/v1/dashboard.php', {
+      token,
+      headers: arm(way, 'cacheable'),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe('public, max-age=3600');
+    expect(reply.json).toEqual(plain.json);
+  });
+
+  it('adds a member of the caller’s figures, who signs in and sees them', async () => {
+    await service.addMember({
+      username: 'rich',
+      password: 'rich-pass-123',
+      fullName: 'Rich Member',
+      figures: {
+        balance: '12345678901234.56',
+        active_plans: 1,
+        total_earned: '0',
+        total_invested: '0',
+      },
+    });
+    const reply = await login('rich', 'rich-pass-123');
+    const dashboard = await api('GET', '/api/v1/dashboard.php', {
+      token: reply.json.token as string,
+    });
+    expect(dashboard.json.dashboard).toMatchObject({
+      full_name: 'Rich Member',
+      balance: '12345678901234.56',
+    });
+  });
+
   it('adds the global latency to API requests only', async () => {
     service.setLatency(150);
     let started = Date.now();

@@ -9,14 +9,16 @@ const pages = require('./pages');
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('./answers').Answer} Answer */
 /**
- * @typedef {{ kind: 'latency' | 'slow', ms: number } | { kind: 'html500' | 'bad-utf8' | 'drop' }} Fault
+ * @typedef {{ kind: 'latency' | 'slow', ms: number } | { kind: 'html500' | 'bad-utf8' | 'drop' | 'cacheable' }} Fault
  */
 
 const FAULT_HEADER = 'x-tavelin-fault';
 const MAX_FAULT_MS = 600_000;
 
 /**
- * Reads a fault name: "latency:<ms>", "slow:<ms>", "html500", "bad-utf8" or "drop".
+ * Reads a fault name: "latency:<ms>", "slow:<ms>", "html500", "bad-utf8", "drop" or
+ * "cacheable" (the real answer, marked `Cache-Control: public, max-age=3600`: any cache on the
+ * way may keep it and serve it again, to whoever asks for the same address).
  * @param {string} text
  * @returns {Fault | null} null when the text names no fault
  */
@@ -28,7 +30,9 @@ function parseFault(text) {
     return { kind: timed[1] === 'slow' ? 'slow' : 'latency', ms };
   }
   const name = text.trim();
-  if (name === 'html500' || name === 'bad-utf8' || name === 'drop') return { kind: name };
+  if (name === 'html500' || name === 'bad-utf8' || name === 'drop' || name === 'cacheable') {
+    return { kind: name };
+  }
   return null;
 }
 
@@ -85,6 +89,9 @@ function createFaultSwitches() {
 
 /** @typedef {ReturnType<typeof createFaultSwitches>} FaultSwitches */
 
+/** What the "cacheable" fault marks an answer with. */
+const CACHEABLE = 'public, max-age=3600';
+
 /**
  * The answer a fault puts in the real one's place: a server error page under "html500", a
  * body that is no UTF-8 under "bad-utf8"; null under the faults that only delay or drop.
@@ -110,4 +117,5 @@ module.exports = {
   faultName,
   createFaultSwitches,
   faultAnswer,
+  CACHEABLE,
 };

@@ -88,6 +88,8 @@ function settingsFromEnv(env) {
  *   clearFaults: () => void,
  *   setLatency: (ms: number) => void,
  *   serveStatic: (dir: string | null) => void,
+ *   addMember: (member: { username: string, password: string, fullName: string,
+ *     figures: import('./accounts').Figures }) => Promise<void>,
  *   close: () => Promise<void>,
  * }} DevService
  */
@@ -158,6 +160,18 @@ async function startDevService(options = {}) {
     clearFaults: switches.clearFaults,
     setLatency: switches.setLatency,
     serveStatic: site.serve,
+    /** A verified member with figures of the caller's choosing (for the journeys). */
+    async addMember({ username, password, fullName, figures }) {
+      const added = await accounts.addMember({
+        username,
+        password,
+        fullName,
+        email: `${username}@members.test`,
+        verified: true,
+        figures,
+      });
+      if (typeof added === 'string') throw new Error(`The member could not be added: ${added}.`);
+    },
     close,
   };
 }

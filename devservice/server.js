@@ -5,9 +5,9 @@
  */
 const { performance } = require('node:perf_hooks');
 
-const { MESSAGES, json } = require('./answers');
+const { MESSAGES, json, withHeaders } = require('./answers');
 const { createBoundedServer } = require('./connections');
-const { faultAnswer, faultName } = require('./faults');
+const { CACHEABLE, faultAnswer, faultName } = require('./faults');
 const { logSafe, loggedPath } = require('./logText');
 const { LISTEN_HOST } = require('./origins');
 
@@ -151,7 +151,9 @@ function requestHandler({ log, switches, wait }) {
       await write(req, res, origin.finish(faulty), 0, wait);
       return;
     }
-    const answer = await answerOf(origin, req, url, log);
+    const real = await answerOf(origin, req, url, log);
+    const answer =
+      fault?.kind === 'cacheable' ? withHeaders(real, { 'Cache-Control': CACHEABLE }) : real;
     if (res.destroyed) return;
     await write(req, res, answer, fault?.kind === 'slow' ? fault.ms : 0, wait);
   };

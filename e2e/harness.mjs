@@ -5,6 +5,7 @@
  * and so is every secret the run handles, so a journey file can end by proving that no secret
  * reached any of those lines.
  */
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -24,11 +25,23 @@ const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'e2e-web');
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
+ * The Chromium flag that takes the service's certificate as valid. Only a valid certificate's
+ * answers go into Chromium's HTTP cache (one accepted despite its errors never does), so a
+ * journey about caching needs it.
+ * @param {string} pem
+ */
+function trustFlag(pem) {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
+}
+
+/**
  * Starts one run: the export, the service on its port, Chromium.
  * @param {string} name names the run in messages only
- * @param {{ port?: number }} [options] the port to use when it is free
+ * @param {{ port?: number, trustCertificate?: boolean }} [options] the port to use when it is
+ *   free; whether Chromium takes the service's certificate as valid (and so caches its answers)
  */
-export async function startRun(name, { port } = {}) {
+export async function startRun(name, { port, trustCertificate = false } = {}) {
   const built = { dir: EXPORT_DIR, ...(await webExportForPort(EXPORT_DIR, port)) };
   if (built.builtMs > 0) {
     process.stdout.write(`# ${name}: web export built in ${Math.round(built.builtMs / 1000)} s\n`);
@@ -55,7 +68,7 @@ export async function startRun(name, { port } = {}) {
       log: (line) => serviceLines.push(line),
     });
   let service = await startService();
-  const browser = await launchChromium();
+  const browser = await launchChromium(trustCertificate ? [trustFlag(service.ca)] : []);
   const url = `https://localhost:${built.port}`;
 
   /** @param {string | null | undefined} value @param {string} kind */

@@ -120,6 +120,11 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8');
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? utf8(part) : Buffer.from(part))));
 
+/** An answer object whose lists (or objects) nest `depth` deep in all, the answer itself the first. */
+const nestedLists = (depth: number, before = '') =>
+  `{${before}"deep":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+const nestedObjects = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
 describe('answers, judged by _decode before anything is read', () => {
   type Expected = 'completes' | { message: string } | 'TypeError' | 'refused';
   it.each<[string, number, Uint8Array | string, Expected]>([
@@ -170,6 +175,35 @@ describe('answers, judged by _decode before anything is read', () => {
       200,
       bytes('{}', [0xe2, 0x82]),
       { message: NOT_READY_MESSAGE },
+    ],
+    ['lists nested 256 deep (200)', 200, nestedLists(256), 'completes'],
+    ['lists nested 257 deep (200)', 200, nestedLists(257), { message: NOT_READY_MESSAGE }],
+    ['objects nested 256 deep (200)', 200, nestedObjects(256), 'completes'],
+    ['objects nested 257 deep (200)', 200, nestedObjects(257), { message: NOT_READY_MESSAGE }],
+    ['a dashboard nested 510 deep (200)', 200, nestedObjects(510), { message: NOT_READY_MESSAGE }],
+    [
+      'nested 257 deep, with a message (400)',
+      400,
+      nestedLists(257, '"message":"Bad.",'),
+      { message: NOT_READY_MESSAGE },
+    ],
+    [
+      'brackets inside strings, which do not count (200)',
+      200,
+      `{"s":"${'[{'.repeat(300)}","t":"\\"${'['.repeat(300)}","deep":${nestedLists(255)}}`,
+      'completes',
+    ],
+    [
+      'an escaped backslash that ends a string before 257 levels (200)',
+      200,
+      nestedLists(257, '"s":"\\\\",'),
+      { message: NOT_READY_MESSAGE },
+    ],
+    [
+      'a byte-order mark between a backslash and a quote: brackets in the string after it (200)',
+      200,
+      bytes('{"s":"\\', [0xef, 0xbb, 0xbf], `"${'['.repeat(300)}"}`),
+      'completes',
     ],
     ['an empty object (401)', 401, '{}', { message: REQUEST_FAILED_MESSAGE }],
     ['"message": null (500)', 500, '{"message":null}', { message: REQUEST_FAILED_MESSAGE }],
@@ -224,6 +258,8 @@ describe('what goes on the wire', () => {
     'accept-encoding',
     'sec-fetch-mode',
     'user-agent',
+    // Added by fetch for the web client's cache mode 'no-store'.
+    'pragma',
   ]);
   const appHeaders = (request: ReceivedRequest) =>
     request.rawHeaders.filter(([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase()));
@@ -232,6 +268,8 @@ describe('what goes on the wire', () => {
   const password = ' pa ss\u00a0wörd 🔑 ';
   const JSON_TYPE = ['Content-Type', 'application/json'];
   const BEARER = ['Authorization', `Bearer ${token}`];
+  /** Nothing of an exchange is kept in or served from a cache (OkHttp's disk cache on Android). */
+  const NO_STORE = ['Cache-Control', 'no-store'];
 
   it.each<[string, () => Promise<unknown>, string, string, string[][], string]>([
     [
@@ -239,7 +277,7 @@ describe('what goes on the wire', () => {
       () => ApiService.login('\u0085 member@example.com\u3000', password),
       'POST',
       '/api/v1/login.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"identity":"member@example.com","password":${JSON.stringify(password)},"device_name":"Tavelin Android"}`,
     ],
     [
@@ -247,7 +285,7 @@ describe('what goes on the wire', () => {
       () => ApiService.socialLogin(` ${'a'.repeat(64)}\n`),
       'POST',
       '/api/v1/social-login.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"code":"${'a'.repeat(64)}","device_name":"Tavelin Android"}`,
     ],
     [
@@ -255,7 +293,7 @@ describe('what goes on the wire', () => {
       () => ApiService.loadDashboard(),
       'GET',
       '/api/v1/dashboard.php',
-      [BEARER],
+      [BEARER, NO_STORE],
       '',
     ],
     [
@@ -263,7 +301,7 @@ describe('what goes on the wire', () => {
       () => ApiService.webSessionUrl(' deposit '),
       'POST',
       '/api/v1/web-session.php',
-      [BEARER, JSON_TYPE],
+      [BEARER, JSON_TYPE, NO_STORE],
       '{"page":" deposit "}',
     ],
     [
@@ -279,7 +317,7 @@ describe('what goes on the wire', () => {
         ),
       'POST',
       '/api/v1/register.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       `{"username":"ana","full_name":"Ana Lima","email":"ana@example.com","phone":"","password":${JSON.stringify(password)},"confirm_password":${JSON.stringify(password)},"referral_code":""}`,
     ],
     [
@@ -287,7 +325,7 @@ describe('what goes on the wire', () => {
       () => ApiService.verifyEmail('\u2028ana@example.com ', ' 123456\u200a'),
       'POST',
       '/api/v1/verify-email.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       '{"email":"ana@example.com","code":"123456"}',
     ],
     [
@@ -295,7 +333,7 @@ describe('what goes on the wire', () => {
       () => ApiService.requestPasswordReset('\ufeffana@example.com\u00a0'),
       'POST',
       '/api/v1/forgot-password.php',
-      [JSON_TYPE],
+      [JSON_TYPE, NO_STORE],
       '{"email":"ana@example.com"}',
     ],
   ])(

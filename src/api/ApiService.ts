@@ -14,7 +14,7 @@ import {
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
 import { beginSignIn } from './signInOrder';
-import { decodeUtf8WithoutByteOrderMarks } from './utf8';
+import { decodeUtf8Strict, withoutByteOrderMarks } from './utf8';
 
 export { SignInSuperseded } from './signInOrder';
 
@@ -28,6 +28,49 @@ export const DEVICE_NAME = 'Tavelin Android';
 export const TIME_LIMIT_MS = 20_000;
 /** Registration and the reset request may make the service send mail before it answers. */
 export const LONG_TIME_LIMIT_MS = 30_000;
+
+/**
+ * The deepest nesting of lists and objects an answer may have. Hermes's `JSON.parse` recurses
+ * and gives up at 512 levels, V8's does not: this bound, well under Hermes's, is the app's own
+ * and the same on every runtime.
+ */
+export const MAX_NESTING = 256;
+
+/** What each ASCII byte is to the nesting count: 1 quote, 2 backslash, 3 opener, 4 closer. */
+const BYTE_ROLE = new Uint8Array(256);
+BYTE_ROLE[0x22] = 1; // "
+BYTE_ROLE[0x5c] = 2; // \
+BYTE_ROLE[0x5b] = 3; // [
+BYTE_ROLE[0x7b] = 3; // {
+BYTE_ROLE[0x5d] = 4; // ]
+BYTE_ROLE[0x7d] = 4; // }
+
+/**
+ * Whether the JSON text in `bytes` nests lists and objects deeper than `limit`: one pass over
+ * the bytes, brackets inside strings not counted. In UTF-8 these ASCII bytes never stand
+ * inside another character, so the bytes can be read as they are (faster than the decoded
+ * text); bytes that are no JSON are refused by the decoder or the parser anyway.
+ */
+function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const role = BYTE_ROLE[bytes[i]!]!;
+    if (role === 0) continue;
+    if (inString) {
+      if (role === 2) i += 1;
+      else if (role === 1) inString = false;
+    } else if (role === 1) {
+      inString = true;
+    } else if (role === 3) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (role === 4) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -151,7 +194,10 @@ export class ApiService {
     if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
-      decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
+      // Counted on the bytes the decoder gets: a cut mark can join a backslash to a quote.
+      const bytes = withoutByteOrderMarks(response.body);
+      if (nestsDeeperThan(bytes, MAX_NESTING)) throw new ApiException(NOT_READY_MESSAGE);
+      decoded = JSON.parse(decodeUtf8Strict(bytes));
     } catch {
       throw new ApiException(NOT_READY_MESSAGE);
     }

@@ -1,7 +1,7 @@
 /**
  * `_decode` against a reference built from the answer rules alone, over random bodies and
  * statuses: strict UTF-8, every U+FEFF dropped, JSON, an object, then status and "message".
- * The strict fallback decoder is held to the same reference on the same bodies.
+ * The strict decoder alone is held to the same byte rules on the same bodies.
  */
 import * as fc from 'fast-check';
 
@@ -9,7 +9,7 @@ import type { HttpResponse } from '@/platform/types';
 
 import { ApiException, NOT_READY_MESSAGE, REQUEST_FAILED_MESSAGE } from './ApiException';
 import { ApiService } from './ApiService';
-import { decodeUtf8Fallback, MalformedUtf8Error } from './utf8';
+import { decodeUtf8Strict, MalformedUtf8Error } from './utf8';
 
 const SEED = 20_261_219;
 const RUNS = 10_000;
@@ -42,6 +42,17 @@ function referenceText(bytes: Uint8Array): string | null {
   return buffer.toString('utf8');
 }
 
+/** Lists and objects nested in a parsed value, the value itself the first level. */
+function nesting(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  let deepest = 0;
+  for (const item of Object.values(value)) deepest = Math.max(deepest, nesting(item));
+  return deepest + 1;
+}
+
+/** The app's own bound: an answer nested deeper than this is not ready, whatever the engine. */
+const MAX_NESTING = 256;
+
 type Outcome =
   | { kind: 'object'; value: unknown }
   | { kind: 'ApiException'; message: string }
@@ -58,6 +69,7 @@ function referenceOutcome(status: number, bytes: Uint8Array): Outcome {
     return notReady;
   }
   if (Object.prototype.toString.call(value) !== '[object Object]') return notReady;
+  if (nesting(value) > MAX_NESTING) return notReady;
   if (status >= 200 && status < 300) return { kind: 'object', value };
   const message = Object.getOwnPropertyDescriptor(value, 'message')?.value as unknown;
   if (message === undefined || message === null) {
@@ -160,7 +172,11 @@ const jsonText = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .tuple(fc.integer({ min: 1, max: 4_000 }), fc.boolean(), fc.option(messageValue))
+      .tuple(
+        fc.oneof(fc.integer({ min: 1, max: 4_000 }), fc.integer({ min: 250, max: 260 })),
+        fc.boolean(),
+        fc.option(messageValue),
+      )
       .map(([depth, inArrays, message]) => {
         const inner = inArrays
           ? '['.repeat(depth) + ']'.repeat(depth)
@@ -256,9 +272,9 @@ function describeOutcome(outcome: Outcome): string {
   return 'TypeError';
 }
 
-function fallbackText(bytes: Uint8Array): string | null {
+function strictText(bytes: Uint8Array): string | null {
   try {
-    return decodeUtf8Fallback(bytes);
+    return decodeUtf8Strict(bytes);
   } catch (error) {
     if (error instanceof MalformedUtf8Error) return null;
     throw error;
@@ -289,12 +305,10 @@ describe('_decode against the reference', () => {
           );
         }
 
-        // The fallback decoder is held to the same byte rules.
+        // The strict decoder is held to the same byte rules.
         const text = referenceText(bytes);
-        if (fallbackText(bytes) !== text) {
-          throw new Error(
-            `the fallback decoder ${text === null ? 'accepted' : 'changed'} the bytes`,
-          );
+        if (strictText(bytes) !== text) {
+          throw new Error(`the strict decoder ${text === null ? 'accepted' : 'changed'} the bytes`);
         }
 
         if (text === null) seen.malformed += 1;

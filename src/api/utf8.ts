@@ -1,6 +1,7 @@
 /**
- * Strict UTF-8: a malformed sequence throws instead of turning into U+FFFD. The runtime's
- * `TextDecoder` is used when it honours `fatal`; otherwise the small decoder below.
+ * Strict UTF-8: a malformed sequence throws instead of turning into U+FFFD. Every runtime of the
+ * app has a `TextDecoder` that honours `fatal`: Node's and the browser's, and on the phone the
+ * one Expo installs over Hermes's globals at start (expo/src/winter/TextDecoder.ts).
  */
 
 export class MalformedUtf8Error extends Error {
@@ -10,92 +11,16 @@ export class MalformedUtf8Error extends Error {
   }
 }
 
-/** Decodes by the rules of the Unicode standard (no overlong forms, no surrogates, <= U+10FFFF). */
-export function decodeUtf8Fallback(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let units: number[] = [];
-  const n = bytes.length;
-  let i = 0;
-  while (i < n) {
-    const b0 = bytes[i]!;
-    if (b0 < 0x80) {
-      units.push(b0);
-      i += 1;
-    } else {
-      let need: number;
-      let cp: number;
-      let lower = 0x80;
-      let upper = 0xbf;
-      if (b0 >= 0xc2 && b0 <= 0xdf) {
-        need = 1;
-        cp = b0 & 0x1f;
-      } else if (b0 >= 0xe0 && b0 <= 0xef) {
-        need = 2;
-        cp = b0 & 0x0f;
-        if (b0 === 0xe0) lower = 0xa0; // overlong
-        if (b0 === 0xed) upper = 0x9f; // surrogates
-      } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-        need = 3;
-        cp = b0 & 0x07;
-        if (b0 === 0xf0) lower = 0x90; // overlong
-        if (b0 === 0xf4) upper = 0x8f; // above U+10FFFF
-      } else {
-        throw new MalformedUtf8Error();
-      }
-      for (let k = 1; k <= need; k++) {
-        const b = bytes[i + k];
-        if (b === undefined || b < lower || b > upper) throw new MalformedUtf8Error();
-        lower = 0x80;
-        upper = 0xbf;
-        cp = (cp << 6) | (b & 0x3f);
-      }
-      i += need + 1;
-      if (cp > 0xffff) {
-        cp -= 0x10000;
-        units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-      } else {
-        units.push(cp);
-      }
-    }
-    if (units.length >= 8192) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
-    }
+// A byte-order mark is text like any other here: the caller drops every U+FEFF itself.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new MalformedUtf8Error();
   }
-  parts.push(String.fromCharCode(...units));
-  return parts.join('');
 }
-
-type Decode = (bytes: Uint8Array) => string;
-
-/** Uses the runtime's decoder only after it has shown that it refuses a malformed byte. */
-function pickDecoder(): Decode {
-  if (typeof TextDecoder === 'function') {
-    try {
-      const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      let strict = false;
-      try {
-        decoder.decode(new Uint8Array([0xc0, 0xaf]));
-      } catch {
-        strict = true;
-      }
-      if (strict) {
-        return (bytes) => {
-          try {
-            return decoder.decode(bytes);
-          } catch {
-            throw new MalformedUtf8Error();
-          }
-        };
-      }
-    } catch {
-      // No usable TextDecoder here; fall through.
-    }
-  }
-  return decodeUtf8Fallback;
-}
-
-export const decodeUtf8Strict: Decode = pickDecoder();
 
 const CONTINUATION = 0x80;
 const CONTINUATION_MASK = 0xc0;
@@ -111,6 +36,14 @@ const CONTINUATION_MASK = 0xc0;
  * byte after it is not a continuation byte). Anything else is malformed, as it was before.
  */
 export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
+  return decodeUtf8Strict(withoutByteOrderMarks(bytes));
+}
+
+/**
+ * The bytes with every EF BB BF triple cut out (the same array when there is none); throws
+ * `MalformedUtf8Error` where a cut would not fall on a character boundary (see above).
+ */
+export function withoutByteOrderMarks(bytes: Uint8Array): Uint8Array {
   let at = bytes.indexOf(0xef);
   let kept: Uint8Array | null = null;
   let length = 0;
@@ -128,7 +61,7 @@ export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
       at = bytes.indexOf(0xef, at + 1);
     }
   }
-  if (kept === null) return decodeUtf8Strict(bytes);
+  if (kept === null) return bytes;
   kept.set(bytes.subarray(from), length);
   length += bytes.length - from;
   const rest = kept.subarray(0, length);
@@ -137,5 +70,5 @@ export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
       throw new MalformedUtf8Error();
     }
   }
-  return decodeUtf8Strict(rest);
+  return rest;
 }

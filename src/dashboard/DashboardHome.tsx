@@ -12,6 +12,7 @@ import { ThemeLayer } from '@/ui/ThemeLayer';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
 
+import { BalanceAmount } from './BalanceAmount';
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
 const BALANCE_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
@@ -103,9 +104,7 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
       <Text variant="bodyMedium" style={styles.balanceCaption}>
         Available balance
       </Text>
-      <Text variant="displaySmall" style={styles.balance}>
-        {amount}
-      </Text>
+      <BalanceAmount amount={amount} style={styles.balance} />
       <Text variant="bodySmall" style={styles.balanceCaption}>
         Live account data
       </Text>

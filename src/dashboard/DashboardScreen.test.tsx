@@ -145,10 +145,11 @@ describe('the account overview', () => {
   });
 });
 
-describe('an answer with a value nested 5000 deep', () => {
+describe('an answer with a value nested as deep as an answer may go (256 levels in all)', () => {
+  // The answer and "dashboard" are two of the levels; each value's text passes the text limit.
   const deep = {
-    'a list': '['.repeat(5000) + ']'.repeat(5000),
-    'an object': '{"a":'.repeat(5000) + '0' + '}'.repeat(5000),
+    'a list': '['.repeat(254) + `"${'x'.repeat(600)}"` + ']'.repeat(254),
+    'an object': '{"a":'.repeat(254) + '0' + '}'.repeat(254),
   };
   const others = '"username":"ada","active_plans":2,"total_earned":"7.5","total_invested":1500';
 
@@ -164,7 +165,7 @@ describe('an answer with a value nested 5000 deep', () => {
     const body = `{${others},${Object.entries(fields)
       .map(([name, value]) => `"${name}":${value}`)
       .join(',')}}`;
-    expect(body.length).toBeGreaterThan(10_000);
+    expect(body.length).toBeGreaterThan(1_000);
     await showDashboard(body);
 
     expect(screen.getByText(greeting, exactly)).toBeOnTheScreen();
@@ -173,6 +174,14 @@ describe('an answer with a value nested 5000 deep', () => {
     expect(screen.getByText(`Total invested: $1500.00 • ${team}`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Deposit' })).toBeOnTheScreen();
   });
+});
+
+it('refuses an answer nested deeper, 5000 levels, as not ready, the same on every engine', async () => {
+  const standIns = installStandIns(service('['.repeat(5000) + ']'.repeat(5000)));
+  await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
+  await expect(ApiService.loadDashboard()).rejects.toThrow(
+    'Tavelin is not ready for mobile login yet. Upload the mobile API files.',
+  );
 });
 
 describe('opening the service pages', () => {

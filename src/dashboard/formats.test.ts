@@ -8,13 +8,13 @@ import { moneyForm, textForm, textOr, type DashboardValue } from './formats';
 const SEED = Number(process.env.FC_SEED ?? 20_240_917);
 const RUNS = 10_000;
 let tried = 0;
-const printedKinds = { zero: 0, fixed: 0, exponent: 0 };
+const printedKinds = { zero: 0, fixed: 0, large: 0 };
 
 afterAll(() => {
-  const { zero, fixed, exponent } = printedKinds;
+  const { zero, fixed, large } = printedKinds;
   process.stdout.write(
     `money and text forms: ${tried} inputs tried (seed ${SEED}); money printed ` +
-      `$0.00 ${zero}, other fixed ${fixed}, exponent ${exponent}\n`,
+      `$0.00 ${zero}, other below 1e21 ${fixed}, 1e21 and above ${large}\n`,
   );
 });
 
@@ -44,19 +44,28 @@ describe('the money form', () => {
     ['an object', { amount: 5 }, '$0.00'],
     ['the number Infinity (a JSON number beyond range)', Infinity, '$0.00'],
     ['a tiny number', 5e-324, '$0.00'],
+    ['the number 1.005, rounded as written (toFixed gives 1.00)', 1.005, '$1.01'],
     ['just under 1e21', '999999999999999999999.994', '$999999999999999999999.99'],
-    ['1e21 reached by rounding', '999999999999999999999.995', '$1.00e+21'],
-    ['1e21', '1e21', '$1.00e+21'],
-    ['the number 1e21', 1e21, '$1.00e+21'],
-    ['a long negative amount', '-123456789012345678901234', '$-1.23e+23'],
-    ['a mantissa that rounds up a power', '9995e18', '$1.00e+22'],
-    ['an exponent beyond the double range', '1e400', '$1.00e+400'],
-    ['an exponent far below it', '1e-400', '$0.00'],
+    ['1e21 reached by rounding', '999999999999999999999.995', '$1000000000000000000000.00'],
+    ['1e21', '1e21', '$1000000000000000000000.00'],
+    ['the number 1e21', 1e21, '$1000000000000000000000.00'],
+    ['the number 1.5e25', 1.5e25, '$15000000000000000000000000.00'],
+    ['a long negative amount', '-123456789012345678901234', '$-123456789012345678901234.00'],
+    ['the number -1.2345e22', -1.2345e22, '$-12345000000000000000000.00'],
+    ['a long fraction at a large size', '9995e18', '$9995000000000000000000.00'],
+    ['the largest double', Number.MAX_VALUE, `$179769313486231570${'0'.repeat(291)}.00`],
     [
-      'an exponent too long for a double',
-      '2.5e99999999999999999999',
-      '$2.50e+99999999999999999999',
+      'the largest double, as text',
+      '1.7976931348623157e308',
+      `$179769313486231570${'0'.repeat(291)}.00`,
     ],
+    ['309 digits before the point', '1e308', `$1${'0'.repeat(308)}.00`],
+    ['310 digits before the point (the number would be Infinity)', '1e309', '$0.00'],
+    ['309 nines, rounding up to 310 digits', `${'9'.repeat(309)}.995`, '$0.00'],
+    ['309 nines, rounding down', `${'9'.repeat(309)}.994`, `$${'9'.repeat(309)}.99`],
+    ['an exponent beyond the double range', '1e400', '$0.00'],
+    ['an exponent far below it', '1e-400', '$0.00'],
+    ['an exponent too long for a double', '2.5e99999999999999999999', '$0.00'],
   ])('prints %s', (_name, value, expected) => {
     expect(moneyForm(value)).toBe(expected);
   });
@@ -116,11 +125,13 @@ describe('lists and objects of any size, and long exponents', () => {
     ['a negative one', `1e-${'9'.repeat(EXPONENT_DIGITS_LIMIT + 1)}`, '$0.00'],
     ['one of a million digits', `1e${'9'.repeat(1 << 20)}`, '$0.00'],
     [
-      'one at the limit',
+      'one at the limit (its amount far too long to write)',
       `1e${'9'.repeat(EXPONENT_DIGITS_LIMIT)}`,
-      `$1.00e+${'9'.repeat(EXPONENT_DIGITS_LIMIT)}`,
+      '$0.00',
     ],
     ['one long only by its leading zeros', `1.5e+${'0'.repeat(1 << 20)}2`, '$150.00'],
+    ['one long only by its leading zeros, unsigned', `1.5e${'0'.repeat(1 << 20)}2`, '$150.00'],
+    ['one long only by its leading zeros, negative', `1500e-${'0'.repeat(1 << 20)}1`, '$150.00'],
   ])('reads no amount with an exponent too long to print: %s', (_name, text, expected) => {
     expect(moneyForm(text)).toBe(expected);
   });
@@ -217,19 +228,9 @@ function referenceMoney(value: DashboardValue): string {
   if (cents === 0n) return '$0.00';
   const sign = parsed.negative ? '-' : '';
   const units = cents / 100n;
-  if (units < 10n ** 21n) {
-    return `$${sign}${units}.${(cents % 100n).toString().padStart(2, '0')}`;
-  }
-  // Three significant digits, half away from zero, and the power of ten.
-  const written = units.toString();
-  let mantissa = BigInt(written.slice(0, 3)) + (Number(written[3]) >= 5 ? 1n : 0n);
-  let power = written.length - 1;
-  if (mantissa === 1000n) {
-    mantissa = 100n;
-    power += 1;
-  }
-  const m = mantissa.toString();
-  return `$${sign}${m[0]}.${m.slice(1)}e+${power}`;
+  // More digits before the point than the largest double has: not read.
+  if (units.toString().length > 309) return '$0.00';
+  return `$${sign}${units}.${(cents % 100n).toString().padStart(2, '0')}`;
 }
 
 // ---- Generators ----
@@ -302,7 +303,6 @@ const anyValue: fc.Arbitrary<DashboardValue> = fc.oneof(
 );
 
 const FIXED = /^\$-?\d+\.\d{2}$/;
-const EXPONENT = /^\$-?\d\.\d{2}e\+\d+$/;
 
 describe('properties', () => {
   it('agrees with the reference and always prints a money shape', () => {
@@ -311,23 +311,19 @@ describe('properties', () => {
         tried += 1;
         const printed = moneyForm(value);
         expect(printed).toBe(referenceMoney(value));
-        expect(FIXED.test(printed) || EXPONENT.test(printed)).toBe(true);
+        expect(printed).toMatch(FIXED);
         expect(printed).not.toBe('$-0.00');
-        if (EXPONENT.test(printed)) {
-          expect(Math.abs(Number(printed.slice(1)))).not.toBeLessThan(1e21);
-          printedKinds.exponent += 1;
-        } else {
-          printedKinds[printed === '$0.00' ? 'zero' : 'fixed'] += 1;
-        }
+        if (Math.abs(Number(printed.slice(1))) >= 1e21) printedKinds.large += 1;
+        else printedKinds[printed === '$0.00' ? 'zero' : 'fixed'] += 1;
       }),
       { seed: SEED, numRuns: RUNS },
     );
   });
 
-  it('reads every well-formed number as the number it writes', () => {
+  it('reads every well-formed number, of any size, as the number it writes', () => {
     // Within half a cent of the number, give or take the last bit of the double.
     fc.assert(
-      fc.property(fc.double({ noNaN: true, min: -1e12, max: 1e12 }), (n) => {
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
         tried += 1;
         const printed = moneyForm(n);
         const slack = 0.005 + 2 * Math.abs(n) * Number.EPSILON;

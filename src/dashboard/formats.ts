@@ -15,11 +15,13 @@
  * anything else is 0. Rounding works on the decimal digits themselves, half away from zero,
  * so the figure the service sent is rounded as written: "1.005" -> $1.01 (a binary double
  * would give $1.00), "-0.001" -> $0.00 (never "$-0.00"), "1e400" does not overflow.
- * An amount of 1e21 or more prints in exponent form with three significant digits:
- * "1e21" -> $1.00e+21, "-123456789012345678901234" -> $-1.23e+23. An exponent of more than
- * EXPONENT_DIGITS_LIMIT digits is not read (its amount would print as long as itself, and the
- * big-number arithmetic grows faster than the text): $0.00. Anything but a string or a number
- * is no number either: $0.00 without writing its text.
+ * Every amount prints in fixed-point, its digits written out at any size: "1e21" and the number
+ * 1e21 -> $1000000000000000000000.00. An amount with more than WHOLE_DIGITS_LIMIT digits before
+ * the point (more than the largest double has, whose JSON number would read as Infinity) is not
+ * read: $0.00, as for that number. So is one whose exponent has more than EXPONENT_DIGITS_LIMIT
+ * digits, leading zeros aside (its amount is beyond that limit or rounds to nothing, and the
+ * big-number arithmetic would grow faster than the text). Anything but a string or a number is
+ * no number either: $0.00 without writing its text.
  */
 import type { JsonObject, JsonValue } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
@@ -28,8 +30,8 @@ export type DashboardValue = JsonValue | undefined;
 
 const NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?$/;
 
-/** The most digits before the point in fixed form; 1e21 and up print in exponent form. */
-const FIXED_DIGITS_LIMIT = 21;
+/** The most digits before the point: those of the largest double (1.8e308). */
+export const WHOLE_DIGITS_LIMIT = 309;
 
 /** The longest JSON text a list or object is shown with. */
 export const TEXT_LIMIT = 1000;
@@ -119,36 +121,23 @@ export function moneyForm(value: DashboardValue): string {
   const minus = sign === '-' ? '-' : '';
   // The amount is 0.<digits> x 10^magnitude: `magnitude` digits stand before the point.
   const magnitude = BigInt(power) - BigInt(fraction.length) + BigInt(digits.length);
-  if (magnitude > FIXED_DIGITS_LIMIT + 1) return `$${minus}${exponentForm(digits, magnitude)}`;
+  if (magnitude > WHOLE_DIGITS_LIMIT) return '$0.00';
   if (magnitude < -2) return '$0.00'; // below 0.001: rounds to nothing
 
+  // Rounded in the decimal digits themselves, never through a binary double.
   const cents = roundedCents(digits, Number(magnitude));
   if (cents === 0n) return '$0.00';
   const text = cents.toString().padStart(3, '0');
   const units = text.slice(0, -2);
-  if (units.length > FIXED_DIGITS_LIMIT) {
-    return `$${minus}${exponentForm(units, BigInt(units.length))}`;
-  }
+  // Rounding up can add a digit: 999…9.995 has one more before the point.
+  if (units.length > WHOLE_DIGITS_LIMIT) return '$0.00';
   return `$${minus}${units}.${text.slice(-2)}`;
 }
 
-/** 0.<digits> x 10^magnitude x 100, rounded half away from zero (magnitude -2..22). */
+/** 0.<digits> x 10^magnitude x 100, rounded half away from zero (magnitude -2..309). */
 function roundedCents(digits: string, magnitude: number): bigint {
   const kept = magnitude + 2; // digits that land before the point of the cents
   if (kept >= digits.length) return BigInt(digits + '0'.repeat(kept - digits.length));
   const head = BigInt(digits.slice(0, kept) || '0');
   return digits.charAt(kept) >= '5' ? head + 1n : head;
-}
-
-/** d.dd e+N of 0.<digits> x 10^magnitude, the third significant digit rounded half up. */
-function exponentForm(digits: string, magnitude: bigint): string {
-  let mantissa = Number(digits.slice(0, 3).padEnd(3, '0'));
-  let power = magnitude - 1n;
-  if ((digits.charAt(3) || '0') >= '5') mantissa += 1;
-  if (mantissa === 1000) {
-    mantissa = 100;
-    power += 1n;
-  }
-  const m = String(mantissa);
-  return `${m.charAt(0)}.${m.slice(1)}e+${power}`;
 }

@@ -4,7 +4,11 @@
  * HttpClient contract.
  */
 // Installs itself as the native module; it must come before anything that loads expo/fetch.
-import { closePooledConnections, deviceCookieStore } from '@/testing/fakeExpoFetchModule';
+import {
+  closePooledConnections,
+  deviceCookieStore,
+  deviceHttpCache,
+} from '@/testing/fakeExpoFetchModule';
 import { describeHttpClientContract } from '@/testing/httpClientContract';
 import { Platform } from 'react-native';
 
@@ -16,7 +20,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
 }));
 
-beforeEach(() => deviceCookieStore.clear());
+beforeEach(() => {
+  deviceCookieStore.clear();
+  deviceHttpCache.clear();
+});
 afterAll(() => closePooledConnections());
 
 it('runs as the Android build does', () => {
@@ -27,4 +34,5 @@ describeHttpClientContract({
   implementation: 'device',
   factory: createHttpClientFactory(),
   cookieStore: deviceCookieStore,
+  httpCache: deviceHttpCache,
 });

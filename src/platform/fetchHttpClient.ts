@@ -21,6 +21,7 @@ export type FetchLike = (
     signal: AbortSignal;
     credentials: 'omit';
     redirect: 'error';
+    cache?: 'no-store';
   },
 ) => Promise<{ status: number; body: ReadableStream<Uint8Array> | null }>;
 
@@ -33,7 +34,11 @@ export type FetchLike = (
  * Android), so a connection can outlive the exchange that opened it and carry the next one.
  * What an exchange sends and keeps is its own all the same: cookies are neither sent nor stored
  * (`credentials: 'omit'`; expo/fetch would otherwise use the web view's persistent cookie
- * store), no redirect is followed (`redirect: 'error'`), and the body is bounded.
+ * store), no redirect is followed (`redirect: 'error'`), and the body is bounded. Nor is an
+ * answer kept or served from a cache: every request says `Cache-Control: no-store`. Beneath
+ * expo/fetch, React Native's OkHttp client has a 10 MiB disk cache keyed by address, not by
+ * token, which honours that header both ways; the browser's cache does not serve by it, so the
+ * web client sets the fetch cache mode too.
  */
 export function fetchHttpClientFactory(fetchImpl: FetchLike): HttpClientFactory {
   return (): HttpClient => {
@@ -54,7 +59,7 @@ export function fetchHttpClientFactory(fetchImpl: FetchLike): HttpClientFactory 
         const exchange = (async () => {
           const response = await fetchImpl(url, {
             method,
-            headers,
+            headers: { ...headers, 'Cache-Control': 'no-store' },
             body,
             signal: controller.signal,
             credentials: 'omit',
@@ -94,7 +99,8 @@ export function fetchHttpClientFactory(fetchImpl: FetchLike): HttpClientFactory 
 /** The web preview's client on the global fetch (Node's own in the transport tests). */
 export function globalFetchHttpClientFactory(): HttpClientFactory {
   // Called through an arrow: a browser's fetch must be called on the window.
-  return fetchHttpClientFactory(((url, init) => globalThis.fetch(url, init)) as FetchLike);
+  return fetchHttpClientFactory(((url, init) =>
+    globalThis.fetch(url, { ...init, cache: 'no-store' })) as FetchLike);
 }
 
 /**

@@ -50,9 +50,13 @@ export function runStartupRegistrations(
   }
 }
 
+/**
+ * An error as its name and message. Anything else that was thrown is named by its type only:
+ * its contents could be anything, a secret among them, and writing it could throw in turn.
+ */
 function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  return `a thrown ${error === null ? 'null' : typeof error}, not an Error`;
 }
 
 function defaultDebugLog(line: string): void {

@@ -14,14 +14,19 @@
  * - `Accept-Encoding: zstd, br, gzip` is added unless set, and gzip and brotli bodies are
  *   decompressed before they are counted or handed up, Content-Encoding and -Length removed;
  * - the body is pumped as it arrives, with no regard for how fast JavaScript reads it;
- * - connections are pooled (one keep-alive agent), as OkHttp's shared client pools them.
+ * - connections are pooled (one keep-alive agent), as OkHttp's shared client pools them;
+ * - React Native's client carries an HTTP disk cache (OkHttpClientProvider, 10 MiB in the app's
+ *   cache folder), modelled as OkHttp's CacheInterceptor keeps and serves it: a GET answer that
+ *   may be stored is kept by address alone, whoever's token asked, and served again while
+ *   fresh; `Cache-Control: no-store` on the request or the answer keeps it out and, on the
+ *   request, also keeps a kept one from being served.
  *
  * Importing this module installs it where `requireNativeModule('ExpoFetchModule')` looks, so it
  * must be imported before anything that loads expo/fetch.
  */
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { Agent, request as httpsRequest } from 'node:https';
-import type { Readable } from 'node:stream';
+import { PassThrough, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
 interface ExpoGlobal {
@@ -85,6 +90,103 @@ export class DeviceCookieStore {
 }
 
 export const deviceCookieStore = new DeviceCookieStore();
+
+/** An answer as the cache keeps it: status, headers, and the body as it came off the wire. */
+interface CachedAnswer {
+  status: number;
+  statusMessage: string;
+  rawHeaders: string[];
+  body: Buffer;
+  storedAt: number;
+  maxAgeMs: number;
+}
+
+/** Statuses OkHttp's CacheStrategy.isCacheable stores without an explicit expiry. */
+const CACHEABLE_STATUSES = new Set([200, 203, 204, 300, 301, 308, 404, 405, 410, 414, 501]);
+/** Methods whose request drops the entry of its address (HttpMethod.invalidatesCache). */
+const INVALIDATING_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE', 'MOVE']);
+
+const directives = (value: string | string[] | undefined) =>
+  (Array.isArray(value) ? value.join(',') : (value ?? ''))
+    .split(',')
+    .map((part) => part.trim().toLowerCase());
+
+/**
+ * The HTTP cache of React Native's OkHttp client, keyed by address only. Freshness comes from
+ * the answer's max-age; a stale entry goes back to the network (revalidation is not modelled:
+ * the service's answers carry no validators).
+ */
+export class DeviceHttpCache {
+  private readonly entries = new Map<string, CachedAnswer>();
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  /** A fresh kept answer for the request, unless the request asks not to be served one. */
+  lookup(method: string, url: string, headers: [string, string][]): CachedAnswer | null {
+    if (method !== 'GET') return null;
+    const asked = directives(
+      headers.filter(([name]) => name.toLowerCase() === 'cache-control').map(([, v]) => v),
+    );
+    if (asked.includes('no-store') || asked.includes('no-cache')) return null;
+    const entry = this.entries.get(url);
+    if (entry === undefined || Date.now() - entry.storedAt >= entry.maxAgeMs) return null;
+    return entry;
+  }
+
+  /** Keeps the answer once its body has come in whole, where OkHttp's rules let it. */
+  offer(method: string, url: string, headers: [string, string][], response: IncomingMessage): void {
+    if (INVALIDATING_METHODS.has(method)) {
+      this.entries.delete(url);
+      return;
+    }
+    if (method !== 'GET' || !CACHEABLE_STATUSES.has(response.statusCode ?? 0)) return;
+    const asked = directives(
+      headers.filter(([name]) => name.toLowerCase() === 'cache-control').map(([, v]) => v),
+    );
+    const answered = directives(response.headers['cache-control']);
+    if (asked.includes('no-store') || answered.includes('no-store')) return;
+    if (response.headers.vary?.trim() === '*') return;
+    const maxAge = answered.map((d) => /^max-age=(\d+)$/.exec(d)?.[1]).find((v) => v !== undefined);
+    if (maxAge === undefined) return;
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('end', () =>
+      this.entries.set(url, {
+        status: response.statusCode ?? 0,
+        statusMessage: response.statusMessage ?? '',
+        rawHeaders: [...response.rawHeaders],
+        body: Buffer.concat(chunks),
+        storedAt: Date.now(),
+        maxAgeMs: Number(maxAge) * 1000,
+      }),
+    );
+  }
+}
+
+export const deviceHttpCache = new DeviceHttpCache();
+
+/** A kept answer replayed as the network's would arrive. */
+function replay(entry: CachedAnswer): IncomingMessage {
+  const stream = new PassThrough();
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < entry.rawHeaders.length; i += 2) {
+    headers[entry.rawHeaders[i]!.toLowerCase()] = entry.rawHeaders[i + 1]!;
+  }
+  Object.assign(stream, {
+    statusCode: entry.status,
+    statusMessage: entry.statusMessage,
+    rawHeaders: entry.rawHeaders,
+    headers,
+  });
+  stream.end(entry.body);
+  return stream as unknown as IncomingMessage;
+}
 
 /** OkHttp's client is made once per module and shared: so is its pool. */
 let pool = new Agent({ keepAlive: true });
@@ -152,14 +254,7 @@ class Call {
       body ?? (['POST', 'PUT', 'PATCH'].includes(method) ? new Uint8Array() : null);
     if (requestBody !== null) outgoing.push(['Content-Length', String(requestBody.byteLength)]);
 
-    const request = httpsRequest(url, {
-      method,
-      headers: Object.fromEntries(outgoing),
-      agent: pool,
-    });
-    this.current = request;
-    request.on('error', (error) => callback.onFailure(error));
-    request.on('response', (response) => {
+    const onAnswer = (response: IncomingMessage) => {
       if (this.init.credentials === 'include') {
         deviceCookieStore.saveFromResponse(url, response.headers['set-cookie']);
       }
@@ -191,6 +286,25 @@ class Call {
         return;
       }
       callback.onResponse(response, url, this.decoded(response));
+    };
+    // CacheInterceptor: a kept answer is served without the network.
+    const kept = deviceHttpCache.lookup(method, url, outgoing);
+    if (kept !== null) {
+      setImmediate(() => {
+        if (!this.canceled) onAnswer(replay(kept));
+      });
+      return;
+    }
+    const request = httpsRequest(url, {
+      method,
+      headers: Object.fromEntries(outgoing),
+      agent: pool,
+    });
+    this.current = request;
+    request.on('error', (error) => callback.onFailure(error));
+    request.on('response', (response) => {
+      deviceHttpCache.offer(method, url, outgoing, response);
+      onAnswer(response);
     });
     request.end(requestBody ?? undefined);
   }

@@ -41,7 +41,9 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
  * The real client (`fetchHttpClientFactory`) over an in-memory fetch that hands each request to
  * `handler` instead of the network. The redirect refusal, the body bound and the time limit are
  * therefore the client's own; only the wire is played: the handler's answer comes back as one
- * body chunk, and an aborted exchange (time limit, `close()`) rejects as fetch's do.
+ * body chunk, and an aborted exchange (time limit, `close()`) rejects as fetch's do. What
+ * `requests` records is what reached the wire, with the headers the client set
+ * (`Cache-Control: no-store` among them).
  */
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
@@ -52,14 +54,16 @@ export class FakeHttp {
   readonly factory = (): HttpClient => {
     this.openClients += 1;
     let closed = false;
-    // The client calls fetch once per send, in order; each call takes its own request back.
+    // The client calls fetch once per send, in order; each call takes its own request back
+    // and is recorded as it goes on the wire.
     const sent: HttpRequest[] = [];
-    const client = fetchHttpClientFactory((_url, { signal }) =>
-      this.answer(sent.shift()!, signal),
-    )();
+    const client = fetchHttpClientFactory((url, { headers, body, signal }) => {
+      const request: HttpRequest = { ...sent.shift()!, url, headers, body };
+      this.requests.push(request);
+      return this.answer(request, signal);
+    })();
     return {
       send: (request) => {
-        this.requests.push(request);
         sent.push(request);
         return client.send(request);
       },

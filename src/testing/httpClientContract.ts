@@ -27,7 +27,7 @@ import {
 import { MAX_BODY_BYTES } from '@/platform/fetchHttpClient';
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from '@/platform/types';
 
-import type { DeviceCookieStore } from './fakeExpoFetchModule';
+import type { DeviceCookieStore, DeviceHttpCache } from './fakeExpoFetchModule';
 import type { FakeHandler } from './fakePlatform';
 
 export type Implementation = 'stand-in' | 'web' | 'device';
@@ -35,7 +35,12 @@ export type Implementation = 'stand-in' | 'web' | 'device';
 export type ContractTarget =
   | { implementation: 'stand-in'; makeStandIn(handler: FakeHandler): HttpClientFactory }
   | { implementation: 'web'; factory: HttpClientFactory }
-  | { implementation: 'device'; factory: HttpClientFactory; cookieStore: DeviceCookieStore };
+  | {
+      implementation: 'device';
+      factory: HttpClientFactory;
+      cookieStore: DeviceCookieStore;
+      httpCache: DeviceHttpCache;
+    };
 
 const LABEL: Record<Implementation, string> = {
   'stand-in': 'in-memory stand-in (FakeHttp)',
@@ -71,6 +76,7 @@ interface Context {
   /** The requests that reached the service (or the stand-in's handler), oldest first. */
   received(): { method: string; headers: Record<string, string | undefined>; body: Buffer }[];
   cookieStore?: DeviceCookieStore;
+  httpCache?: DeviceHttpCache;
 }
 
 type Case = { name: string; notFor?: Partial<Record<Implementation, string>> } & (
@@ -161,6 +167,28 @@ export const HTTP_CLIENT_CASES: readonly Case[] = [
       if (cookieStore !== undefined) {
         expect(cookieStore.cookiesFor(url)).toEqual(['portal_session=from-a-portal-page']);
       }
+    },
+  },
+
+  // Caches: an answer is neither kept nor served from one, whatever the service allows.
+  {
+    name: 'asks that nothing be cached: a cacheable answer for one member is not served to the next',
+    async run({ client, request, play, received, httpCache }) {
+      const cacheable = { 'Cache-Control': 'public, max-age=3600' };
+      play({ kind: 'bytes', status: 200, body: '{"dashboard":{"full_name":"Ana"}}' }, cacheable);
+      await client().send(request({ headers: { Authorization: 'Bearer ana-token' } }));
+      play({ kind: 'bytes', status: 200, body: '{"dashboard":{"full_name":"Ben"}}' }, cacheable);
+      const second = await client().send(
+        request({ headers: { Authorization: 'Bearer ben-token' } }),
+      );
+      expect(Buffer.from(second.body).toString('utf8')).toBe('{"dashboard":{"full_name":"Ben"}}');
+      expect(
+        received().map(({ headers }) => [headers.authorization, headers['cache-control']]),
+      ).toEqual([
+        ['Bearer ana-token', 'no-store'],
+        ['Bearer ben-token', 'no-store'],
+      ]);
+      expect(httpCache?.size ?? 0).toBe(0);
     },
   },
 
@@ -485,6 +513,7 @@ export function describeHttpClientContract(target: ContractTarget): void {
         }));
       },
       cookieStore: target.implementation === 'device' ? target.cookieStore : undefined,
+      httpCache: target.implementation === 'device' ? target.httpCache : undefined,
     };
 
     async function check(row: Extract<Case, { answer: Answer }>): Promise<void> {
