@@ -70,7 +70,7 @@ export function screenBackground(page, y = 0.5) {
 }
 
 /**
- * Waits until the screen shows the background of `theme` (the switch cross-fades).
+ * Waits until the screen shows the background of `theme` (the switch fades through a curtain).
  * @param {import('playwright-core').Page} page
  * @param {'light' | 'dark'} theme
  */

@@ -314,7 +314,7 @@ export async function benchMemory(site, { cycles, asNote = null }) {
         .getByRole('button', { name: dark.now ? 'Use light mode' : 'Use dark mode', exact: true })
         .waitFor();
     };
-    // The cross-fade of the last switch is over before the heap is read.
+    // The theme change of the last switch is over before the heap is read.
     const settled = () => page.waitForTimeout(SETTLE_MS);
 
     await cycle();

@@ -12,7 +12,7 @@ const { chromium } = createRequire(import.meta.url)('playwright-core');
 
 /** A phone-sized window, as the app is laid out for. */
 export const VIEWPORT = { width: 412, height: 860 };
-/** Paper's floating labels, ripples and the theme's cross-fade settle within this. */
+/** Paper's floating labels, ripples and the theme change settle within this. */
 export const SETTLE_MS = 400;
 
 /** Without the background-networking flags Chromium knocks on the closed network at start. */

@@ -11,6 +11,7 @@ import {
   press,
   routeNames,
   sentBodyTo,
+  themeChangeOver,
   typeInto,
 } from '@/testing/appTestKit';
 
@@ -309,6 +310,7 @@ describe('controls that follow state', () => {
     const toDark = screen.getByRole('button', { name: 'Use dark mode' });
     expect(within(toDark).getByTestId('icon-dark_mode_outlined')).toBeOnTheScreen();
     await fireEvent.press(toDark);
+    await themeChangeOver();
 
     const toLight = screen.getByRole('button', { name: 'Use light mode' });
     expect(within(toLight).getByTestId('icon-light_mode_outlined')).toBeOnTheScreen();

@@ -20,8 +20,6 @@ import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
 import { LayOutAhead } from '@/ui/LayOutAhead';
-import { ThemeLayer } from '@/ui/ThemeLayer';
-import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { radius, space } from '@/ui/tokens';
@@ -52,7 +50,7 @@ export const LoginScreen = memo(function LoginScreen() {
   const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
-    <ThemeLayer color={screenFill} style={styles.fill}>
+    <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <LayOutAhead />
       <SafeAreaView style={styles.fill}>
         <ScrollView
@@ -188,7 +186,7 @@ export const LoginScreen = memo(function LoginScreen() {
         onCancel={state._cancelLink}
         onContinue={() => void state._continueLink()}
       />
-    </ThemeLayer>
+    </View>
   );
 }, takesNoProps);
 

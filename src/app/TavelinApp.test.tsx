@@ -1,11 +1,8 @@
-import { Animated, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as loginState from '@/account/useLoginScreen';
+import { openApp, themeChangeOver } from '@/testing/appTestKit';
 
-import { openApp, press } from '@/testing/appTestKit';
-
-import { buildTheme, THEME_ANIMATION_MS } from '@/ui/themes';
+import { buildTheme } from '@/ui/themes';
 
 type Scheme = 'light' | 'dark';
 
@@ -36,10 +33,8 @@ async function setDevice(scheme: Scheme) {
   await settle();
 }
 
-/** Past the 200 ms cross-fade. */
-async function settle() {
-  await act(async () => jest.advanceTimersByTime(THEME_ANIMATION_MS + 50));
-}
+/** Past the theme change. */
+const settle = themeChangeOver;
 
 const OFFER = { dark: 'Use light mode', light: 'Use dark mode' } as const;
 
@@ -111,47 +106,4 @@ describe('the theme mode', () => {
     await openApp();
     expectTheme('light');
   });
-
-  it('renders the new theme once, names the next press at once and blends the layers natively', async () => {
-    await openApp();
-    const dark = buildTheme(true);
-    const renders = jest.spyOn(loginState, 'useLoginScreen');
-    const blends = jest.spyOn(Animated, 'timing');
-
-    await press('Use dark mode');
-    expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
-    expect(screen.getByText('Welcome back')).toHaveStyle({ color: dark.colors.onSurface });
-    // The background's blend to the new theme runs on the native driver for the theme
-    // change's 200 ms (Jest's stand-in for the driver moves nothing; see ThemeLayer.test).
-    const layerBlends = blends.mock.calls.filter(
-      ([, config]) => config.duration === THEME_ANIMATION_MS,
-    );
-    expect(layerBlends).toEqual([
-      [expect.anything(), expect.objectContaining({ toValue: 1, useNativeDriver: true })],
-    ]);
-
-    await settle();
-    expect(screenLayerColor()).toEqual(channels(dark.screenBackground));
-    // Not once per frame: the sign-in screen took the new theme in one render.
-    expect(renders).toHaveBeenCalledTimes(1);
-  });
 });
-
-/** The fill of the sign-in screen's background layer, as the view now has it, as RGB. */
-function screenLayerColor(): number[] {
-  let node = screen.getByText('Welcome back').parent;
-  while (node !== null) {
-    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (typeof fill === 'string') return channels(fill);
-    node = node.parent;
-  }
-  throw new Error('No background layer around the sign-in screen.');
-}
-
-function channels(colour: string): number[] {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
-  if (hex !== null) return hex.slice(1).map((pair) => parseInt(pair, 16));
-  const rgba = /^rgba?\(([^)]*)\)$/.exec(colour);
-  if (rgba === null) throw new Error(`Not a colour: ${colour}`);
-  return rgba[1]!.split(',').slice(0, 3).map(Number);
-}

@@ -20,8 +20,7 @@ import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
-import { DarkInEffectContext, ThemeFadeContext } from '@/ui/themeFade';
-import { useThemeTransition } from './themeTransition';
+import { useThemeChange } from './themeChange';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -63,7 +62,12 @@ export function TavelinApp() {
 
   const lightTheme = useMemo(() => buildTheme(false), []);
   const darkTheme = useMemo(() => buildTheme(true), []);
-  const { theme, fade } = useThemeTransition(dark ? darkTheme : lightTheme, THEME_ANIMATION_MS);
+  const curtainColour = useCallback(
+    (toDark: boolean) => (toDark ? darkTheme : lightTheme).screenBackground,
+    [darkTheme, lightTheme],
+  );
+  const { shownDark, curtain } = useThemeChange(dark, curtainColour, THEME_ANIMATION_MS);
+  const theme = shownDark ? darkTheme : lightTheme;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
   const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');
@@ -140,9 +144,11 @@ export function TavelinApp() {
     [theme, navTheme, _toggleTheme, firstRoute, _restartAtSignIn],
   );
 
+  // The curtain of a theme change lies above everything the app draws, dialogs included.
   return (
-    <DarkInEffectContext value={dark}>
-      <ThemeFadeContext value={fade}>{tree}</ThemeFadeContext>
-    </DarkInEffectContext>
+    <>
+      {tree}
+      {curtain}
+    </>
   );
 }

@@ -276,13 +276,13 @@ describe('tearing the tree down while a screen is on it releases everything', ()
     ['reset', async () => openApp().then(() => navigate('forgot-password'))],
     ['dashboard', async () => openApp().then(signIn)],
     [
-      'dashboard mid-way through a theme cross-fade',
+      'dashboard mid-way through a theme change',
       async () => {
         await openApp();
         await signIn();
         await fireEvent.press(screen.getByRole('button', { name: /^Use (light|dark) mode$/ }));
         await advance(THEME_ANIMATION_MS / 2);
-        // The blend runs on the native driver: no timer or frame of the app's own is pending.
+        // The curtain runs on the native driver: no timer or frame of the app's own is pending.
         expect(ledger.left()).toEqual([]);
       },
     ],

@@ -7,8 +7,6 @@ import { ApiService } from '@/api/ApiService';
 import { pushRoute } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
-import { surfaceFill } from '@/ui/themeFade';
-import { ThemeLayer } from '@/ui/ThemeLayer';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
 
@@ -125,7 +123,7 @@ const QuickActions = memo(function QuickActions({ width }: { width: ViewStyle })
 const Connection = memo(function Connection({ description }: { description: string }) {
   const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill} style={styles.card}>
+    <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
       <List.Item
         // A row to read, not to press: the toolkit draws every row as a touchable.
         accessibilityRole="text"
@@ -145,7 +143,7 @@ const Connection = memo(function Connection({ description }: { description: stri
           />
         )}
       />
-    </ThemeLayer>
+    </View>
   );
 });
 
@@ -163,7 +161,7 @@ const _ActionCard = function ActionCard({
 }) {
   const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill} style={[styles.actionTile, width]}>
+    <View style={[styles.actionTile, width, { backgroundColor: theme.colors.surface }]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -175,7 +173,7 @@ const _ActionCard = function ActionCard({
           <Text variant="titleSmall">{label}</Text>
         </View>
       </TouchableRipple>
-    </ThemeLayer>
+    </View>
   );
 };
 
@@ -192,13 +190,13 @@ const _MetricCard = memo(function MetricCard({
 }) {
   const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill} style={[styles.card, styles.metric, width]}>
+    <View style={[styles.card, styles.metric, width, { backgroundColor: theme.colors.surface }]}>
       <View style={styles.metricContent}>
         <Icon decorative name={icon} color={theme.colors.primary} />
         <Text variant="titleLarge">{value}</Text>
         <Text variant="bodySmall">{label}</Text>
       </View>
-    </ThemeLayer>
+    </View>
   );
 });
 

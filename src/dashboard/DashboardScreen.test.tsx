@@ -7,7 +7,7 @@ import { navigationRef } from '@/ui/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
-import { press, routeNames } from '@/testing/appTestKit';
+import { press, routeNames, themeChangeOver } from '@/testing/appTestKit';
 
 // Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
 jest.useFakeTimers();
@@ -261,6 +261,7 @@ describe('the app bar', () => {
       const first = screen.getByRole('button', { name: firstName });
       expect(within(first).getByTestId(`icon-${firstIcon}`)).toBeOnTheScreen();
       await fireEvent.press(first);
+      await themeChangeOver();
 
       const next = screen.getByRole('button', { name: nextName });
       expect(within(next).getByTestId(`icon-${nextIcon}`)).toBeOnTheScreen();

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { pushRoute } from '@/ui/navigation';
-import { screenFill, surfaceFill } from '@/ui/themeFade';
+import { useAppTheme } from '@/ui/appTheme';
 import { LayOutAhead } from '@/ui/LayOutAhead';
-import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
@@ -57,15 +56,16 @@ const BAR_STATE = { index: 0, routes: DESTINATIONS };
  */
 export function DashboardScreen() {
   const onToggleTheme = useThemeToggle();
+  const theme = useAppTheme();
   return (
-    <ThemeLayer color={screenFill} style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <LayOutAhead />
       <DashboardBar onToggleTheme={onToggleTheme} />
       <View style={styles.body}>
         <DashboardHome />
       </View>
       <DestinationBar />
-    </ThemeLayer>
+    </View>
   );
 }
 
@@ -73,8 +73,9 @@ export function DashboardScreen() {
 const _openPage = (page: string, title: string) => pushRoute('portal', { page, title });
 
 const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleTheme: () => void }) {
+  const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill}>
+    <View style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
         <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
@@ -89,13 +90,14 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
           )}
         </Tooltipped>
       </Appbar.Header>
-    </ThemeLayer>
+    </View>
   );
 });
 
 const DestinationBar = memo(function DestinationBar() {
+  const theme = useAppTheme();
   return (
-    <ThemeLayer color={surfaceFill}>
+    <View style={{ backgroundColor: theme.colors.surface }}>
       <BottomNavigation.Bar
         navigationState={BAR_STATE}
         // The web preview reads a tab's selection from its ARIA attribute only.
@@ -112,7 +114,7 @@ const DestinationBar = memo(function DestinationBar() {
         }}
         style={styles.clear}
       />
-    </ThemeLayer>
+    </View>
   );
 });
 
@@ -120,6 +122,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   brand: { letterSpacing: 1.0 },
   body: { flex: 1 },
-  // The layer around a bar carries its fill.
+  // The view around a bar carries its fill.
   clear: { backgroundColor: 'transparent' },
 });

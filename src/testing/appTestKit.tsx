@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/ui/navigation';
 import { SPLASH_MS } from '@/app/splashTiming';
+import { THEME_ANIMATION_MS } from '@/ui/themes';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, type FakeHandler, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
@@ -39,6 +40,18 @@ export async function settleAll(): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
     await act(async () => {
       jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+/**
+ * Lets a theme change run to its end: the curtain's two halves, each finished in a round of
+ * its own (Jest's stand-in for the native driver ends an animation on a timer).
+ */
+export async function themeChangeOver(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(THEME_ANIMATION_MS);
     });
   }
 }

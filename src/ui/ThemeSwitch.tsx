@@ -1,12 +1,12 @@
 import { IconButton } from 'react-native-paper';
 
+import { useAppTheme } from './appTheme';
 import { Icon } from './Icon';
-import { useDarkInEffect } from './themeFade';
 import { Tooltipped } from './Tooltipped';
 
 /**
- * Switches between the light and dark theme. Icon and tooltip follow the theme in effect, so
- * they always name what a press does.
+ * Switches between the light and dark theme. Icon and tooltip follow the theme shown, so they
+ * change with the screen and name what a press does.
  */
 export function ThemeSwitch({
   onToggleTheme,
@@ -15,7 +15,7 @@ export function ThemeSwitch({
   onToggleTheme: () => void;
   mode?: 'contained-tonal' | 'plain';
 }) {
-  const dark = useDarkInEffect();
+  const { dark } = useAppTheme();
   const tooltip = dark ? 'Use light mode' : 'Use dark mode';
   const icon = dark ? 'light_mode_outlined' : 'dark_mode_outlined';
   return (

@@ -1,0 +1,142 @@
+/**
+ * The theme change through the whole app: a curtain in the new theme's screen background
+ * covers the window, the new theme is drawn only beneath the opaque curtain, and the curtain
+ * opens again. Jest's stand-in for the native driver ends each animation on a timer without
+ * moving its value, so the steps are read from the animations started and from the tree.
+ */
+import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as loginState from '@/account/useLoginScreen';
+import { openApp, press, themeChangeOver } from '@/testing/appTestKit';
+import { buildTheme, THEME_ANIMATION_MS } from '@/ui/themes';
+
+jest.useFakeTimers();
+
+const THEMES = { light: buildTheme(false), dark: buildTheme(true) } as const;
+const SWITCH = /^Use (light|dark) mode$/;
+
+/** The theme the sign-in screen is drawn in, read from its heading's colour. */
+function drawnTheme(): 'light' | 'dark' | 'neither' {
+  const heading = screen.queryByText('Welcome back');
+  const { color } = (StyleSheet.flatten(heading?.props.style) ?? {}) as { color?: string };
+  if (color === THEMES.light.colors.onSurface) return 'light';
+  if (color === THEMES.dark.colors.onSurface) return 'dark';
+  return 'neither';
+}
+
+const curtain = () => screen.queryByTestId('theme-curtain', { includeHiddenElements: true });
+const curtainStyle = () => StyleSheet.flatten(curtain()?.props.style) as ViewStyle;
+
+/** Each half of the curtain's way, with the theme drawn when it set out. */
+function watchCurtain() {
+  const original = Animated.timing;
+  const starts: { toValue: unknown; native: boolean | undefined; drawn: string }[] = [];
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    if (config.duration === THEME_ANIMATION_MS / 2) {
+      starts.push({ toValue: config.toValue, native: config.useNativeDriver, drawn: drawnTheme() });
+    }
+    return original(value, config);
+  });
+  return starts;
+}
+
+/** One half of the change: long enough for the stand-in's animation to end. */
+async function half() {
+  await act(async () => jest.advanceTimersByTime(THEME_ANIMATION_MS / 2));
+}
+async function toggle() {
+  await fireEvent.press(screen.getByRole('button', { name: SWITCH }));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('draws the new theme only under the opaque curtain, then opens it', async () => {
+  await openApp();
+  const starts = watchCurtain();
+  const renders = jest.spyOn(loginState, 'useLoginScreen');
+
+  await press('Use dark mode');
+  // Closing, in the new theme's background; the screen, its switch included, as it was.
+  expect(curtainStyle()).toMatchObject({
+    backgroundColor: THEMES.dark.screenBackground,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+  });
+  expect(starts).toEqual([{ toValue: 1, native: true, drawn: 'light' }]);
+  expect(drawnTheme()).toBe('light');
+  expect(screen.getByRole('button', { name: 'Use dark mode' })).toBeOnTheScreen();
+
+  await half();
+  // Opaque: the new theme is drawn, the switch names the next press, and only then it opens.
+  expect(drawnTheme()).toBe('dark');
+  expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
+  expect(starts).toEqual([
+    { toValue: 1, native: true, drawn: 'light' },
+    { toValue: 0, native: true, drawn: 'dark' },
+  ]);
+  expect(curtain()).not.toBeNull();
+
+  await half();
+  expect(curtain()).toBeNull();
+  expect(starts).toHaveLength(2);
+  // Not once per frame: the sign-in screen took the new theme in one render.
+  expect(renders).toHaveBeenCalledTimes(1);
+});
+
+it('is neither touched nor read by the screen reader', async () => {
+  await openApp();
+  await press('Use dark mode');
+  expect(curtain()).not.toBeNull();
+  expect(screen.queryByTestId('theme-curtain')).toBeNull();
+  expect(curtain()?.props).toMatchObject({
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  });
+  expect(curtainStyle().pointerEvents).toBe('none');
+});
+
+it('lies above everything the app draws, a tooltip in a portal included', async () => {
+  await openApp();
+  await fireEvent(screen.getByRole('button', { name: 'Use dark mode' }), 'longPress');
+  expect(screen.getByTestId('tooltip-container')).toBeOnTheScreen();
+  await press('Use dark mode');
+
+  // Drawn last of all: the app's tree first, the curtain after it at the top.
+  const nodes = (screen.toJSON() as { children: { props: Record<string, unknown> }[] }).children;
+  expect(nodes.at(-1)?.props.testID).toBe('theme-curtain');
+  expect(JSON.stringify(nodes.slice(0, -1))).toContain('tooltip-container');
+});
+
+describe('another press during a change', () => {
+  it.each<[string, (() => Promise<void>)[], 'light' | 'dark', string]>([
+    ['while the curtain closes', [toggle], 'light', 'Use dark mode'],
+    ['while it opens', [half, toggle], 'light', 'Use dark mode'],
+    ['twice more at once', [toggle, toggle], 'dark', 'Use light mode'],
+    [
+      'once while it opens, once as it closes again',
+      [half, toggle, toggle],
+      'dark',
+      'Use light mode',
+    ],
+  ])('%s ends on the theme in effect, uncovered', async (_when, steps, theme, offer) => {
+    await openApp();
+    const starts = watchCurtain();
+    await press('Use dark mode');
+    for (const step of steps) await step();
+    await themeChangeOver();
+
+    expect(drawnTheme()).toBe(theme);
+    expect(screen.getByRole('button', { name: offer })).toBeOnTheScreen();
+    expect(curtain()).toBeNull();
+    expect(starts.at(-1)).toMatchObject({ toValue: 0, drawn: theme });
+    // Nothing left running: later time changes nothing.
+    await themeChangeOver();
+    expect(drawnTheme()).toBe(theme);
+    expect(curtain()).toBeNull();
+  });
+});
