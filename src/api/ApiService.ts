@@ -14,7 +14,7 @@ import {
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
 import { beginSignIn } from './signInOrder';
-import { decodeUtf8Strict, withoutByteOrderMarks } from './utf8';
+import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
 export { SignInSuperseded } from './signInOrder';
 
@@ -36,38 +36,20 @@ export const LONG_TIME_LIMIT_MS = 30_000;
  */
 export const MAX_NESTING = 256;
 
-/** What each ASCII byte is to the nesting count: 1 quote, 2 backslash, 3 opener, 4 closer. */
-const BYTE_ROLE = new Uint8Array(256);
-BYTE_ROLE[0x22] = 1; // "
-BYTE_ROLE[0x5c] = 2; // \
-BYTE_ROLE[0x5b] = 3; // [
-BYTE_ROLE[0x7b] = 3; // {
-BYTE_ROLE[0x5d] = 4; // ]
-BYTE_ROLE[0x7d] = 4; // }
-
 /**
- * Whether the JSON text in `bytes` nests lists and objects deeper than `limit`: one pass over
- * the bytes, brackets inside strings not counted. In UTF-8 these ASCII bytes never stand
- * inside another character, so the bytes can be read as they are (faster than the decoded
- * text); bytes that are no JSON are refused by the decoder or the parser anyway.
+ * Whether `value` nests lists and objects deeper than `limit` (a list or object at the top is
+ * one level). It walks the parsed value, which costs a fraction of the parse, and goes no
+ * deeper than the limit itself; strings never count, whatever brackets they hold.
  */
-function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < bytes.length; i++) {
-    const role = BYTE_ROLE[bytes[i]!]!;
-    if (role === 0) continue;
-    if (inString) {
-      if (role === 2) i += 1;
-      else if (role === 1) inString = false;
-    } else if (role === 1) {
-      inString = true;
-    } else if (role === 3) {
-      depth += 1;
-      if (depth > limit) return true;
-    } else if (role === 4) {
-      depth -= 1;
-    }
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (nestsDeeperThan(item, limit - 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (nestsDeeperThan((value as Record<string, unknown>)[key], limit - 1)) return true;
   }
   return false;
 }
@@ -194,14 +176,14 @@ export class ApiService {
     if (response.bodyTooLarge === true) throw new ApiException(NOT_READY_MESSAGE);
     let decoded: unknown;
     try {
-      // Counted on the bytes the decoder gets: a cut mark can join a backslash to a quote.
-      const bytes = withoutByteOrderMarks(response.body);
-      if (nestsDeeperThan(bytes, MAX_NESTING)) throw new ApiException(NOT_READY_MESSAGE);
-      decoded = JSON.parse(decodeUtf8Strict(bytes));
+      decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
     } catch {
+      // Hermes's parser gives up past 512 levels; the bound below is met first everywhere.
       throw new ApiException(NOT_READY_MESSAGE);
     }
-    if (!isJsonObject(decoded)) throw new ApiException(NOT_READY_MESSAGE);
+    if (!isJsonObject(decoded) || nestsDeeperThan(decoded, MAX_NESTING)) {
+      throw new ApiException(NOT_READY_MESSAGE);
+    }
     if (response.status >= 200 && response.status <= 299) return decoded;
 
     const message = field(decoded, 'message');
