@@ -10,6 +10,7 @@ import { Icon, type IconName } from '@/ui/Icon';
 import { surfaceFill } from '@/ui/themeFade';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { hexFromArgb } from '@/ui/themes';
+import { openPortal } from '@/ui/webSessions';
 
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
@@ -164,7 +165,7 @@ const _ActionCard = function ActionCard({
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => pushRoute('portal', { page, title: label })}
+        onPress={() => openPortal((params) => pushRoute('portal', params), page, label)}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />
