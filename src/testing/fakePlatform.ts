@@ -47,6 +47,8 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
   openClients = 0;
+  /** Called as each request is handed over, before any answer: what the app had done by then. */
+  onSend: ((request: HttpRequest) => void) | null = null;
 
   constructor(public handler: FakeHandler = () => jsonResponse(404, { message: 'Not found.' })) {}
 
@@ -56,6 +58,7 @@ export class FakeHttp {
     return {
       send: (request) => {
         this.requests.push(request);
+        this.onSend?.(request);
         return new Promise<HttpResponse>((resolve, reject) => {
           const timer = setTimeout(
             () => reject(new TimeoutError(request.timeoutMs)),
