@@ -356,3 +356,44 @@ export async function benchTheme(site, { cpuRate, presses }) {
     await page.context().close();
   }
 }
+
+/**
+ * A fixed piece of script work (building, serialising, parsing and sorting 20 000 small
+ * objects, about what a large answer and its rendering ask of the engine), timed in the page.
+ * It depends on nothing but the engine and the machine, so it tells a slow moment of the
+ * machine from a slower app.
+ */
+const REFERENCE_WORK = () => {
+  const started = performance.now();
+  const items = [];
+  for (let i = 0; i < 20_000; i++) items.push({ id: i, name: `item ${i}`, value: Math.sqrt(i) });
+  const parsed = JSON.parse(JSON.stringify(items));
+  let sum = 0;
+  for (const item of parsed) sum += item.value * (item.id % 7);
+  parsed.sort((a, b) => ((a.value * 13) % 1) - ((b.value * 13) % 1));
+  return { ms: performance.now() - started, sum };
+};
+
+/**
+ * The reference: the fixed work's median time over `runs`, at each of `cpuRates`, one after
+ * the other in one tab (after one untimed run to warm the engine up).
+ * @returns {Promise<Map<number, number>>} milliseconds by rate
+ */
+export async function benchReference(site, { cpuRates, runs = 5 }) {
+  const page = await site.newPage();
+  try {
+    await page.goto('about:blank');
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(REFERENCE_WORK);
+    const times = new Map();
+    for (const rate of cpuRates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const spans = [];
+      for (let i = 0; i < runs; i++) spans.push((await page.evaluate(REFERENCE_WORK)).ms);
+      times.set(rate, median(spans));
+    }
+    return times;
+  } finally {
+    await page.context().close();
+  }
+}

@@ -15,7 +15,14 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { PROJECT_ROOT } from '../web-export.mjs';
-import { benchMemory, benchPortal, benchSignIn, benchSplash, benchTheme } from './browser.mjs';
+import {
+  benchMemory,
+  benchPortal,
+  benchReference,
+  benchSignIn,
+  benchSplash,
+  benchTheme,
+} from './browser.mjs';
 import { benchBundle } from './bundle.mjs';
 import { startBenchSite } from './web.mjs';
 
@@ -38,6 +45,16 @@ for (const name of chosen) {
 }
 const wants = (name) => chosen.includes(name);
 
+/**
+ * The machine's speed at this moment, in a tab like the measured ones: the same fixed script
+ * work at each CPU rate. Figures of two runs compare only as far as their references agree.
+ */
+async function sayReference(site, when) {
+  const times = await benchReference(site, { cpuRates: CPU_RATES });
+  const parts = [...times].map(([rate, ms]) => `${rate}x ${ms.toFixed(1)}`);
+  say(`# reference${when}: ${parts.join(' ')} (ms of fixed script work, median of 5)`);
+}
+
 function noPageErrors(site) {
   if (site.pageErrors.length > 0) {
     throw new Error(`Uncaught errors in the app:\n${site.pageErrors.join('\n')}`);
@@ -56,6 +73,7 @@ say(`# machine: ${availableParallelism()} cores, load average ${load()} (1, 5, 1
 if (['sign-in', 'portal', 'splash', 'theme', 'memory'].some(wants)) {
   const site = await startBenchSite({ latencyMs: LATENCY_MS, say });
   try {
+    await sayReference(site, '');
     for (const cpuRate of CPU_RATES) {
       if (wants('splash')) {
         figures.push(await benchSplash(site, { runs: RUNS, splashMs: SPLASH_MS, cpuRate }));
@@ -65,6 +83,7 @@ if (['sign-in', 'portal', 'splash', 'theme', 'memory'].some(wants)) {
       if (wants('theme'))
         figures.push(...(await benchTheme(site, { presses: THEME_PRESSES, cpuRate })));
     }
+    await sayReference(site, ' after the latencies');
     if (wants('memory')) {
       // The heap does not depend on how long the service takes; the cycles go faster without.
       site.service.setLatency(0);

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
+import { openPortal } from '@/ui/webSessions';
 
 import { BalanceAmount } from './BalanceAmount';
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
@@ -166,7 +167,7 @@ const _ActionCard = function ActionCard({
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => pushRoute('portal', { page, title: label })}
+        onPress={() => openPortal((params) => pushRoute('portal', params), page, label)}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />

@@ -199,7 +199,10 @@ describe('opening the service pages', () => {
     await press(control);
 
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
-    expect(routes()[1]!.params).toEqual({ page, title });
+    // Plain data only: the route carries the key of its pending address, not the promise.
+    const params = routes()[1]!.params;
+    expect(params).toEqual({ page, title, session: expect.any(String) });
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     // The key reaches the service unchanged, and its address the web view.
     expect(await screen.findByTestId('web-view')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
+import { openPortal } from '@/ui/webSessions';
 
 import { DashboardHome } from './DashboardHome';
 import { NOTIFICATIONS_LABEL } from './messages';
@@ -70,7 +71,8 @@ export function DashboardScreen() {
 }
 
 // A new portal every time; what happens there does not come back here.
-const _openPage = (page: string, title: string) => pushRoute('portal', { page, title });
+const _openPage = (page: string, title: string) =>
+  openPortal((params) => pushRoute('portal', params), page, title);
 
 const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleTheme: () => void }) {
   const theme = useAppTheme();

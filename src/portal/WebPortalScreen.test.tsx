@@ -1,9 +1,11 @@
 import { BackHandler } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
+import * as webSessions from '@/ui/webSessions';
+import type { PortalParams } from '@/ui/webSessions';
 import { TavelinApp } from '@/app/TavelinApp';
 import {
   installStandIns,
@@ -448,5 +450,211 @@ describe('going back', () => {
     expect(routeNames()).toEqual(['/dashboard']);
     expect(problems).not.toHaveBeenCalled();
     problems.mockRestore();
+  });
+});
+
+describe('opened from the dashboard', () => {
+  /** The dashboard in the real navigator, its bar laid out so that it takes presses. */
+  async function showDashboard() {
+    await render(<TavelinApp />);
+    await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
+    await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), {
+      x: 0,
+      y: 0,
+      width: 400,
+      height: 80,
+    });
+  }
+
+  const pageAddress = (page: string, n: number) =>
+    `https://members.tavelin.test/web/${page}?s=${n}`;
+  /** Answers the `index`-th held request with an address naming the page it asked for. */
+  const answerHeld = async (index: number) => {
+    const { page } = JSON.parse(standIns.http.requestsTo(WEB_SESSION)[index]!.body!) as {
+      page: string;
+    };
+    sessions.held(index).resolve(jsonResponse(200, { url: pageAddress(page, index) }));
+    await settleAll();
+  };
+  const loaded = () => handles().map((h) => h.calls.filter((c) => c.startsWith('loadRequest:')));
+
+  it.each([
+    ['an action card', 'Deposit', 'deposit'],
+    ['a bar destination', 'Team', 'tree'],
+    ['the bell', 'Notifications', 'transactions'],
+  ])(
+    'asks for the address with the press of %s, before the portal is pushed',
+    async (_n, control, page) => {
+      sessions.hold();
+      await showDashboard();
+      // What the navigator held, and what was drawn, as the request left.
+      const atSend: { routes: unknown; portalDrawn: boolean }[] = [];
+      standIns.http.onSend = () =>
+        atSend.push({
+          routes: routeNames(),
+          portalDrawn:
+            screen.queryByTestId('portal-busy', { includeHiddenElements: true }) !== null,
+        });
+      await press(control);
+      expect(atSend).toEqual([{ routes: ['/dashboard'], portalDrawn: false }]);
+      expect(routeNames()).toEqual(['/dashboard', 'portal']);
+      expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[0]!.body!)).toEqual({ page });
+      expect(shown().view).toBe('busy');
+
+      await answerHeld(0);
+      expect(shown()).toEqual({ view: 'web view', url: pageAddress(page, 0), bar: 0 });
+      // The opener's address is the one the portal used: no second request, loaded once.
+      expect(sessionRequests()).toBe(1);
+      expect(loaded()).toEqual([[`loadRequest:${pageAddress(page, 0)}`]]);
+      expect(webSessions.waitingWebSessions()).toBe(0);
+    },
+  );
+
+  it('uses the address once: "Try again" asks for a new one', async () => {
+    await showDashboard();
+    await press('Deposit');
+    expect(shown().url).toBe(address(1));
+    await emit(() => handle(0).emitError({}));
+    await press('Try again');
+    expect(shown().url).toBe(address(2));
+    expect(sessionRequests()).toBe(2);
+    expect(loaded()).toEqual([[`loadRequest:${address(1)}`], [`loadRequest:${address(2)}`]]);
+  });
+
+  it.each([
+    [
+      'the service refuses',
+      () => jsonResponse(403, { message: 'Session expired.' }),
+      'Session expired.',
+    ],
+    [
+      'the connection fails',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Unable to connect to Tavelin.',
+    ],
+  ])('shows the error view when %s, and "Try again" asks anew', async (_n, failure, message) => {
+    await showDashboard();
+    sessions.answer = failure;
+    await press('Support');
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+
+    sessions.answer = () => jsonResponse(200, { url: address(9) });
+    await press('Try again');
+    expect(shown()).toEqual({ view: 'web view', url: address(9), bar: 0 });
+    expect(sessionRequests()).toBe(2);
+  });
+
+  it('opens the portal to say so when the request cannot leave (no token stored)', async () => {
+    standIns.secureStore.entries.clear();
+    await showDashboard();
+    await press('Withdraw');
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+    expect(screen.getByRole('header', { name: 'Withdraw' })).toBeOnTheScreen();
+    expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+    expect(sessionRequests()).toBe(0);
+
+    await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
+    await press('Try again');
+    expect(shown().url).toBe(address(1));
+  });
+
+  it('drops an answer that comes after its portal has gone; the next open gets its own', async () => {
+    const problems = jest.spyOn(console, 'error');
+    sessions.hold(2);
+    await showDashboard();
+    await press('Deposit');
+    await press('Back');
+    await settleAll();
+    expect(routeNames()).toEqual(['/dashboard']);
+
+    await press('Deposit');
+    await answerHeld(0); // the first portal's, late
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+    expect(shown().view).toBe('busy');
+    await answerHeld(1);
+    expect(shown()).toEqual({ view: 'web view', url: pageAddress('deposit', 1), bar: 0 });
+    await emit(() => handle(0).emitError({})); // the gone portal's page
+    expect(shown().view).toBe('web view');
+    expect(sessionRequests()).toBe(2);
+    expect(webSessions.waitingWebSessions()).toBe(0);
+    expect(problems).not.toHaveBeenCalled();
+    problems.mockRestore();
+  });
+
+  it.each([
+    ['no key (a deep link)', () => ({})],
+    ['a key of an earlier run (a restored state)', () => ({ session: 'earlier-run-1' })],
+    [
+      "the key of another page's address",
+      (deposit: PortalParams) => ({ session: deposit.session }),
+    ],
+  ])('asks for its own address when its route carries %s', async (_n, key) => {
+    sessions.hold(2);
+    await showDashboard();
+    // An address asked for "deposit" waits for its screen.
+    let deposit: PortalParams | undefined;
+    await act(async () =>
+      webSessions.openPortal((params) => (deposit = params), 'deposit', 'Deposit'),
+    );
+    expect(sessionRequests()).toBe(1);
+
+    await act(async () =>
+      navigationRef.dispatch(
+        StackActions.push('portal', { page: 'tree', title: 'Team', ...key(deposit!) }),
+      ),
+    );
+    await settleAll();
+    expect(sessionRequests()).toBe(2);
+    expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[1]!.body!)).toEqual({ page: 'tree' });
+    await answerHeld(0);
+    expect(shown().view).toBe('busy');
+    await answerHeld(1);
+    expect(shown().url).toBe(pageAddress('tree', 1));
+  });
+
+  it.each([
+    ['two action cards', 'Deposit', 'Support'],
+    ['the same destination twice', 'Team', 'Team'],
+  ])('gives each of two quick opens its own address (%s)', async (_n, first, second) => {
+    // A slow store keeps both pushes back until both presses are in.
+    const reads: Deferred<void>[] = [];
+    const read = standIns.secureStore.read.bind(standIns.secureStore);
+    jest.spyOn(standIns.secureStore, 'read').mockImplementation(async (key) => {
+      const held = deferred<void>();
+      reads.push(held);
+      await held.promise;
+      return read(key);
+    });
+    sessions.hold(2);
+    await showDashboard();
+    await press(first);
+    await press(second);
+    expect(routeNames()).toEqual(['/dashboard']);
+    await act(async () => reads.forEach((held) => held.resolve()));
+    await settleAll();
+    expect(routeNames()).toEqual(['/dashboard', 'portal', 'portal']);
+    expect(sessionRequests()).toBe(2);
+
+    // Answered the other way round.
+    await answerHeld(1);
+    await answerHeld(0);
+    const [firstPage, secondPage] = [0, 1].map(
+      (i) => (JSON.parse(standIns.http.requestsTo(WEB_SESSION)[i]!.body!) as { page: string }).page,
+    );
+    expect(shown().url).toBe(pageAddress(secondPage!, 1));
+    await press('Back');
+    await settleAll();
+    expect(routeNames()).toEqual(['/dashboard', 'portal']);
+    expect(shown().url).toBe(pageAddress(firstPage!, 0));
+    expect(sessionRequests()).toBe(2);
+    expect(loaded().flat().sort()).toEqual(
+      [
+        `loadRequest:${pageAddress(firstPage!, 0)}`,
+        `loadRequest:${pageAddress(secondPage!, 1)}`,
+      ].sort(),
+    );
   });
 });

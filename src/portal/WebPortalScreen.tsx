@@ -28,12 +28,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
 
 /** One page of the service's web site, signed in, with back walking its history first. */
 export function WebPortalScreen({ navigation, route }: Props) {
-  const { page, title } = route.params;
+  const { page, title, session } = route.params;
   const theme = useAppTheme();
   const attached = useAttached();
   const { controller, controllerNumber, error, progress, open, handleBack, refresh } = usePortal(
     page,
     title,
+    session,
   );
   const leaving = useRef(false);
 

@@ -5,6 +5,7 @@ import { platform } from '@/platform/registry';
 import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/ui/useServiceCall';
+import { takeWebSession } from '@/ui/webSessions';
 
 import { CONNECT_FAILED_MESSAGE } from './messages';
 
@@ -23,8 +24,11 @@ export interface Portal {
   refresh(): void;
 }
 
-/** The portal's state: one web session address per attempt, shown in a fresh web view. */
-export function usePortal(page: string, title: string): Portal {
+/**
+ * The portal's state: one web session address per attempt, shown in a fresh web view. The
+ * first attempt takes the address that its opener asked for under `session`, if there is one.
+ */
+export function usePortal(page: string, title: string, session?: string): Portal {
   const attached = useAttached();
   const [controller, setController] = useState<WebViewHandle | null>(null);
   const [controllerNumber, setControllerNumber] = useState(0);
@@ -32,6 +36,8 @@ export function usePortal(page: string, title: string): Portal {
   const [progress, setProgress] = useState(0);
   // Back and refresh may come from listeners registered before the last render.
   const controllerRef = useRef<WebViewHandle | null>(null);
+  // Taken by the first attempt only: "Try again" asks for a new one-time address.
+  const unclaimed = useRef(session);
   // Attempts are not one at a time: "Try again" may start one while another still waits.
   const { run } = useServiceCall({
     setMessage: setError,
@@ -43,7 +49,9 @@ export function usePortal(page: string, title: string): Portal {
     () =>
       run(
         async () => {
-          const url = await ApiService.webSessionUrl(page);
+          const claimed = takeWebSession(unclaimed.current, page);
+          unclaimed.current = undefined;
+          const url = await (claimed ?? ApiService.webSessionUrl(page));
           // Set up and loading also when the screen has gone meanwhile; only shown if not.
           const nextController = platform('webView').create();
           nextController.setJavaScriptMode('unrestricted');
@@ -99,8 +107,8 @@ export function usePortal(page: string, title: string): Portal {
   }, []);
 
   // One attempt when the screen is set up; later ones come from "Try again". Its first
-  // update only restates the initial state here. Asked for as the screen is first committed,
-  // before its app bar is drawn, so the request is out as early as it can be.
+  // update only restates the initial state here. Mostly its address is already on its way
+  // (asked for with the press); else it is asked for as the screen is first committed.
   useLayoutEffect(() => {
     void open();
   }, [open]);

@@ -48,6 +48,8 @@ export function jsonResponse(status: number, body: unknown): HttpResponse {
 export class FakeHttp {
   readonly requests: HttpRequest[] = [];
   openClients = 0;
+  /** Called as each request is handed over, before any answer: what the app had done by then. */
+  onSend: ((request: HttpRequest) => void) | null = null;
 
   constructor(public handler: FakeHandler = () => jsonResponse(404, { message: 'Not found.' })) {}
 
@@ -60,6 +62,7 @@ export class FakeHttp {
     const client = fetchHttpClientFactory((url, { headers, body, signal }) => {
       const request: HttpRequest = { ...sent.shift()!, url, headers, body };
       this.requests.push(request);
+      this.onSend?.(request);
       return this.answer(request, signal);
     })();
     return {

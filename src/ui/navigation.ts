@@ -14,7 +14,8 @@ export type RootStackParamList = {
   'forgot-password': undefined;
   registration: undefined;
   verification: { email: string };
-  portal: { page: string; title: string };
+  /** `session`: the key of the address its opener asked for (see webSessions). */
+  portal: { page: string; title: string; session?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
