@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -8,8 +8,9 @@ import {
 } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { pushRoute } from '@/ui/navigation';
+import type { RootStackParamList } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
@@ -19,7 +20,6 @@ import { ErrorLine } from '@/ui/ErrorLine';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
-import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { screenFill } from '@/ui/themeFade';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -33,21 +33,18 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
   { provider: 'facebook', label: 'Facebook' },
 ];
 
-const takesNoProps = () => true;
-
 export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
- * ahead during the splash; coming on top then draws nothing again: it reads nothing from its
- * props, and the navigator's `navigation` and `route`, which it hands in, change just then.
+ * ahead during the splash.
  */
-export const LoginScreen = memo(function LoginScreen() {
+export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackParamList, '/login'>) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-  const state = useLoginScreen();
+  const state = useLoginScreen(navigation);
 
   // Every submit sets the field messages anew; the first field with one takes the focus.
   useEffect(() => {
@@ -58,7 +55,6 @@ export const LoginScreen = memo(function LoginScreen() {
 
   return (
     <ThemeLayer color={screenFill} style={styles.fill}>
-      <LayOutAhead />
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -117,7 +113,7 @@ export const LoginScreen = memo(function LoginScreen() {
                 onSubmitEditing={() => void state._continuePreview()}
                 right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />
-              <TextButton style={styles.forgot} onPress={() => pushRoute('forgot-password')}>
+              <TextButton style={styles.forgot} onPress={() => navigation.push('forgot-password')}>
                 Forgot password?
               </TextButton>
               <BusyButton
@@ -179,7 +175,7 @@ export const LoginScreen = memo(function LoginScreen() {
               </View>
             </Card>
 
-            <TextButton style={styles.create} onPress={() => pushRoute('registration')}>
+            <TextButton style={styles.create} onPress={() => navigation.push('registration')}>
               Don&apos;t have an account? Create one
             </TextButton>
           </View>
@@ -187,7 +183,7 @@ export const LoginScreen = memo(function LoginScreen() {
       </SafeAreaView>
     </ThemeLayer>
   );
-}, takesNoProps);
+}
 
 function SocialButton({
   label,

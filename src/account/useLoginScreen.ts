@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
 import { trimServiceText } from '@/text/trim';
-import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
+import { preloadAhead, replaceTopRoute, type AppNavigation } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import type { LinkSubscription } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
@@ -48,10 +49,15 @@ export function validateSignIn(identity: string, password: string): SignInFieldE
 /**
  * The sign-in screen's state: the password sign-in, the social sign-in and the screen's
  * subscription to incoming links. Flags that guard against a second start live in refs too,
- * so two presses within one frame cannot both pass.
+ * so two presses within one frame cannot both pass. `navigation` is the screen's own.
  */
-export function useLoginScreen() {
+export function useLoginScreen(navigation: Pick<AppNavigation, 'getState' | 'preload'>) {
   const attached = useAttached();
+  // Built ahead, out of sight (during the splash), the screen is not focused; from the first
+  // time it is, it counts as shown, also while other screens lie on top of it.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
 
   const [identity, setIdentity] = useState('');
   const [password, setPassword] = useState('');
@@ -121,8 +127,9 @@ export function useLoginScreen() {
 
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
-      // A signed-in member is never switched to another account by a link.
-      if (isOnStack('/dashboard')) return;
+      // A signed-in member is never switched to another account by a link. The sign-in
+      // screen can lie under the dashboard, after a link taken under another screen.
+      if (navigation.getState().routes.some((route) => route.name === '/dashboard')) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -147,7 +154,7 @@ export function useLoginScreen() {
         failed: () => setSocialProvider(null),
       });
     },
-    [attached, exchanging, runExchange, setSocialProvider],
+    [attached, exchanging, navigation, runExchange, setSocialProvider],
   );
 
   // What went wrong in the stream says nothing the member can use; the stream stays open.
@@ -157,29 +164,24 @@ export function useLoginScreen() {
     setError(LINK_STREAM_FAILED);
   }, [attached, setSocialProvider]);
 
-  // Links are taken from the moment the screen is on the stack; built ahead, out of sight
-  // (during the splash), it takes none. Once subscribed it stays so under other screens.
-  // (The screen's own route and navigation would tell too, but both change when it comes on
-  // top, and reading them would draw the whole screen again at that moment.)
+  // Links are taken from the first time the screen is shown; built ahead, out of sight (during
+  // the splash), it takes none. Once subscribed it stays so under other screens, until the
+  // screen is released.
   useEffect(() => {
-    let linkSubscription: LinkSubscription | null = null;
-    const subscribe = () => {
-      if (linkSubscription !== null || !isOnStack('/login')) return;
-      linkSubscription = platform('incomingLinks').subscribe(
-        (link) => void _handleSocialCallback(link),
-        _onLinkError,
-      );
-    };
-    subscribe();
-    const stopListening = navigationRef.addListener('state', subscribe);
-    return () => {
-      stopListening();
-      linkSubscription?.cancel();
-    };
-  }, [_handleSocialCallback, _onLinkError]);
+    if (!shown) return;
+    const linkSubscription: LinkSubscription = platform('incomingLinks').subscribe(
+      (link) => void _handleSocialCallback(link),
+      _onLinkError,
+    );
+    return () => linkSubscription.cancel();
+  }, [shown, _handleSocialCallback, _onLinkError]);
 
   // The dashboard is built while the member fills the form: a sign-in only has to show it.
-  useEffect(() => preloadRoute('/dashboard'), []);
+  // (After the splash it is built already.)
+  useEffect(
+    () => (shown ? preloadAhead(navigation, ['/dashboard']) : undefined),
+    [shown, navigation],
+  );
 
   const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
 

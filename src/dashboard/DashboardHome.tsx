@@ -2,9 +2,10 @@ import { memo, useMemo } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
 
 import { ApiService } from '@/api/ApiService';
-import { pushRoute } from '@/ui/navigation';
+import type { AppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { surfaceFill } from '@/ui/themeFade';
@@ -158,13 +159,14 @@ const _ActionCard = function ActionCard({
   width: ViewStyle;
 }) {
   const theme = useAppTheme();
+  const navigation = useNavigation<AppNavigation>();
   return (
     <ThemeLayer color={surfaceFill} style={[styles.actionTile, width]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => pushRoute('portal', { page, title: label })}
+        onPress={() => navigation.push('portal', { page, title: label })}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />

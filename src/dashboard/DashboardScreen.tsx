@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { pushRoute } from '@/ui/navigation';
+import type { RootStackParamList } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
-import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
@@ -49,29 +49,40 @@ const DESTINATIONS: Destination[] = [
 // The bar never leaves Home: every other destination is a page pushed above the dashboard.
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
+type OpenPage = (page: string, title: string) => void;
+
 /**
  * The signed-in home: app bar, the account overview and the bar to the service's pages. It is
- * built ahead, out of sight, while the member signs in; when it comes on top only what shows
- * the account's figures draws again.
+ * built ahead, out of sight, while the member signs in; the overview reads the account's
+ * figures when it comes on top.
  */
-export function DashboardScreen() {
+export function DashboardScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, '/dashboard'>) {
   const onToggleTheme = useThemeToggle();
+  // A new portal every time; what happens there does not come back here.
+  const _openPage = useCallback<OpenPage>(
+    (page, title) => navigation.push('portal', { page, title }),
+    [navigation],
+  );
   return (
     <ThemeLayer color={screenFill} style={styles.screen}>
-      <LayOutAhead />
-      <DashboardBar onToggleTheme={onToggleTheme} />
+      <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
       <View style={styles.body}>
         <DashboardHome />
       </View>
-      <DestinationBar />
+      <DestinationBar openPage={_openPage} />
     </ThemeLayer>
   );
 }
 
-// A new portal every time; what happens there does not come back here.
-const _openPage = (page: string, title: string) => pushRoute('portal', { page, title });
-
-const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleTheme: () => void }) {
+const DashboardBar = memo(function DashboardBar({
+  onToggleTheme,
+  openPage,
+}: {
+  onToggleTheme: () => void;
+  openPage: OpenPage;
+}) {
   return (
     <ThemeLayer color={surfaceFill}>
       <Appbar.Header style={styles.clear}>
@@ -82,7 +93,7 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
             <Appbar.Action
               icon="notifications_none"
               accessibilityLabel="Notifications"
-              onPress={() => _openPage('transactions', 'Transactions')}
+              onPress={() => openPage('transactions', 'Transactions')}
               {...handlers}
             />
           )}
@@ -92,14 +103,14 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
   );
 });
 
-const DestinationBar = memo(function DestinationBar() {
+const DestinationBar = memo(function DestinationBar({ openPage }: { openPage: OpenPage }) {
   return (
     <ThemeLayer color={surfaceFill}>
       <BottomNavigation.Bar
         navigationState={BAR_STATE}
         onTabPress={({ route }) => {
           const { opens } = route as Destination;
-          if (opens !== null) _openPage(opens.page, opens.title);
+          if (opens !== null) openPage(opens.page, opens.title);
         }}
         style={styles.clear}
       />

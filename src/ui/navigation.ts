@@ -1,9 +1,4 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  useNavigation,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** Every route of the one stack. The two named routes of the app are paths. */
@@ -23,8 +18,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-export const useAppNavigation = () => useNavigation<AppNavigation>();
-
 /**
  * Replaces whatever route is on top of the stack. A screen's own `navigation.replace` would
  * replace that screen, which is wrong when another screen lies on top of it.
@@ -38,42 +31,36 @@ export function replaceTopRoute<K extends RouteName>(
 }
 
 /**
- * Pushes a page onto the stack from whatever is on top. Screens that are built ahead use it
- * rather than their own `navigation`, which is a stand-in until they are brought on top.
+ * Has `navigation`'s stack build the named routes out of sight, ready for `replaceTopRoute` to
+ * bring them on top: the screens a member goes to next are built while the one on screen waits
+ * (the splash's time, the sign-in form). Each is asked for once a frame has been drawn, one per
+ * frame, so the screen on top is never held back; and only where not built already (asked
+ * again, the stack would hand the screen built ahead a new route and draw it again). The
+ * returned function takes back the requests not yet made.
  */
-export function pushRoute<K extends RouteName>(
-  ...[name, params]: undefined extends RootStackParamList[K]
-    ? [K, RootStackParamList[K]?]
-    : [K, RootStackParamList[K]]
-): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
-}
-
-/**
- * Whether a route `name` is on the stack, on top or under pages opened from it; not while it
- * is only built ahead, out of sight.
- */
-export function isOnStack(name: RouteName): boolean {
-  if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
-}
-
-/**
- * Renders a named route out of sight, ready for `replaceTopRoute` to bring it on top: the
- * screen a member goes to next is built while the one on screen waits (the splash's time,
- * the sign-in form). It is asked for once the current frame has been drawn, so the screen on
- * top is never held back; the returned function takes the request back until it is made.
- */
-export function preloadRoute(name: '/login' | '/dashboard'): () => void {
+export function preloadAhead(
+  navigation: Pick<AppNavigation, 'getState' | 'preload'>,
+  names: readonly ('/login' | '/dashboard')[],
+): () => void {
+  const isBuilt = (name: string) =>
+    navigation.getState().preloadedRoutes.some((route) => route.name === name);
+  let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name));
-    }, 0);
-  });
+  const next = (index: number) => {
+    const name = names.slice(index).find((candidate) => !isBuilt(candidate));
+    if (name === undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!isBuilt(name)) navigation.preload(name);
+        next(names.indexOf(name) + 1);
+      }, 0);
+    });
+  };
+  next(0);
   return () => {
-    cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
 }
