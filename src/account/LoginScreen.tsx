@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -10,7 +10,7 @@ import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { AppTextField } from '@/ui/AppTextField';
 import { useAppTheme } from '@/ui/appTheme';
@@ -26,7 +26,7 @@ import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 
 import type { PendingSocial, SocialProvider } from './socialCallback';
-import { useLoginScreen } from './useLoginScreen';
+import { useLinkSubscription, useLoginScreen, type SignInNavigation } from './useLoginScreen';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
   { provider: 'google', label: 'Google' },
@@ -37,9 +37,18 @@ export const SOCIAL_NOTICE = 'Complete sign-in in your browser, then return to T
 
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
- * ahead during the splash.
+ * ahead during the splash; coming on top, it is handed its own navigation, which the form
+ * reads when it navigates: only what takes the links draws again then.
  */
 export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackParamList, '/login'>) {
+  return <SignInForm navigation={useNavigationGetter(navigation)} />;
+}
+
+const SignInForm = memo(function SignInForm({
+  navigation,
+}: {
+  navigation: () => SignInNavigation;
+}) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const identityField = useRef<NativeTextInput>(null);
@@ -55,6 +64,11 @@ export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackPara
 
   return (
     <ThemeLayer color={screenFill} style={styles.fill}>
+      <TakesLinks
+        navigation={navigation}
+        onLink={state._handleSocialCallback}
+        onError={state._onLinkError}
+      />
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -113,7 +127,10 @@ export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackPara
                 onSubmitEditing={() => void state._continuePreview()}
                 right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />
-              <TextButton style={styles.forgot} onPress={() => navigation.push('forgot-password')}>
+              <TextButton
+                style={styles.forgot}
+                onPress={() => navigation().push('forgot-password')}
+              >
                 Forgot password?
               </TextButton>
               <BusyButton
@@ -175,7 +192,7 @@ export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackPara
               </View>
             </Card>
 
-            <TextButton style={styles.create} onPress={() => navigation.push('registration')}>
+            <TextButton style={styles.create} onPress={() => navigation().push('registration')}>
               Don&apos;t have an account? Create one
             </TextButton>
           </View>
@@ -183,6 +200,20 @@ export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackPara
       </SafeAreaView>
     </ThemeLayer>
   );
+});
+
+/** Holds the screen's link subscription; it alone draws again when the screen's focus changes. */
+function TakesLinks({
+  navigation,
+  onLink,
+  onError,
+}: {
+  navigation: () => SignInNavigation;
+  onLink: (link: URL) => Promise<void>;
+  onError: () => void;
+}) {
+  useLinkSubscription(navigation, onLink, onError);
+  return null;
 }
 
 function SocialButton({

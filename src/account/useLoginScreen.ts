@@ -46,18 +46,16 @@ export function validateSignIn(identity: string, password: string): SignInFieldE
   };
 }
 
+/** What the sign-in screen asks of its own navigation. */
+export type SignInNavigation = Pick<AppNavigation, 'getState' | 'preload' | 'push'>;
+
 /**
- * The sign-in screen's state: the password sign-in, the social sign-in and the screen's
- * subscription to incoming links. Flags that guard against a second start live in refs too,
- * so two presses within one frame cannot both pass. `navigation` is the screen's own.
+ * The sign-in screen's state: the password sign-in and the social sign-in, whose links
+ * `useLinkSubscription` brings. Flags that guard against a second start live in refs too, so
+ * two presses within one frame cannot both pass. `navigation` reads the screen's own.
  */
-export function useLoginScreen(navigation: Pick<AppNavigation, 'getState' | 'preload'>) {
+export function useLoginScreen(navigation: () => SignInNavigation) {
   const attached = useAttached();
-  // Built ahead, out of sight (during the splash), the screen is not focused; from the first
-  // time it is, it counts as shown, also while other screens lie on top of it.
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  if (focused && !shown) setShown(true);
 
   const [identity, setIdentity] = useState('');
   const [password, setPassword] = useState('');
@@ -129,7 +127,12 @@ export function useLoginScreen(navigation: Pick<AppNavigation, 'getState' | 'pre
     async (link: URL) => {
       // A signed-in member is never switched to another account by a link. The sign-in
       // screen can lie under the dashboard, after a link taken under another screen.
-      if (navigation.getState().routes.some((route) => route.name === '/dashboard')) return;
+      if (
+        navigation()
+          .getState()
+          .routes.some((route) => route.name === '/dashboard')
+      )
+        return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -164,25 +167,6 @@ export function useLoginScreen(navigation: Pick<AppNavigation, 'getState' | 'pre
     setError(LINK_STREAM_FAILED);
   }, [attached, setSocialProvider]);
 
-  // Links are taken from the first time the screen is shown; built ahead, out of sight (during
-  // the splash), it takes none. Once subscribed it stays so under other screens, until the
-  // screen is released.
-  useEffect(() => {
-    if (!shown) return;
-    const linkSubscription: LinkSubscription = platform('incomingLinks').subscribe(
-      (link) => void _handleSocialCallback(link),
-      _onLinkError,
-    );
-    return () => linkSubscription.cancel();
-  }, [shown, _handleSocialCallback, _onLinkError]);
-
-  // The dashboard is built while the member fills the form: a sign-in only has to show it.
-  // (After the splash it is built already.)
-  useEffect(
-    () => (shown ? preloadAhead(navigation, ['/dashboard']) : undefined),
-    [shown, navigation],
-  );
-
   const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
 
   return {
@@ -198,5 +182,38 @@ export function useLoginScreen(navigation: Pick<AppNavigation, 'getState' | 'pre
     error,
     _continuePreview,
     _startSocialLogin,
+    _handleSocialCallback,
+    _onLinkError,
   };
+}
+
+/**
+ * The sign-in screen's subscription to incoming links. Links are taken from the first time the
+ * screen is shown (focused); built ahead, out of sight (during the splash), it takes none. Once
+ * subscribed it stays so under other screens, until the screen is released. The first time
+ * also has the dashboard built, unless the splash had it built already.
+ */
+export function useLinkSubscription(
+  navigation: () => SignInNavigation,
+  onLink: (link: URL) => Promise<void>,
+  onError: () => void,
+) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+
+  useEffect(() => {
+    if (!shown) return;
+    const linkSubscription: LinkSubscription = platform('incomingLinks').subscribe(
+      (link) => void onLink(link),
+      onError,
+    );
+    return () => linkSubscription.cancel();
+  }, [shown, onLink, onError]);
+
+  // The dashboard is built while the member fills the form: a sign-in only has to show it.
+  useEffect(
+    () => (shown ? preloadAhead(navigation(), ['/dashboard']) : undefined),
+    [shown, navigation],
+  );
 }

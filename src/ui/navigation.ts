@@ -1,3 +1,5 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -31,36 +33,75 @@ export function replaceTopRoute<K extends RouteName>(
 }
 
 /**
+ * A screen's own navigation, read when it is used. A screen built ahead is handed a stand-in
+ * that can neither navigate nor listen, and its own navigation when it comes on top: what only
+ * navigates when pressed need not draw again just then.
+ */
+export function useNavigationGetter<N>(navigation: N): () => N {
+  const latest = useRef(navigation);
+  useLayoutEffect(() => {
+    latest.current = navigation;
+  }, [navigation]);
+  return useCallback(() => latest.current, []);
+}
+
+/**
  * Has `navigation`'s stack build the named routes out of sight, ready for `replaceTopRoute` to
  * bring them on top: the screens a member goes to next are built while the one on screen waits
  * (the splash's time, the sign-in form). Each is asked for once a frame has been drawn, one per
  * frame, so the screen on top is never held back; and only where not built already (asked
  * again, the stack would hand the screen built ahead a new route and draw it again). The
- * returned function takes back the requests not yet made.
+ * returned function takes back what is not yet done.
  */
 export function preloadAhead(
   navigation: Pick<AppNavigation, 'getState' | 'preload'>,
   names: readonly ('/login' | '/dashboard')[],
 ): () => void {
-  const isBuilt = (name: string) =>
-    navigation.getState().preloadedRoutes.some((route) => route.name === name);
+  const toBuild = () =>
+    names.find((name) => !navigation.getState().preloadedRoutes.some((r) => r.name === name));
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const next = (index: number) => {
-    const name = names.slice(index).find((candidate) => !isBuilt(candidate));
-    if (name === undefined) return;
+  const afterFrame = (step: () => void) => {
     frame = requestAnimationFrame(() => {
       frame = undefined;
       timer = setTimeout(() => {
         timer = undefined;
-        if (!isBuilt(name)) navigation.preload(name);
-        next(names.indexOf(name) + 1);
+        step();
       }, 0);
     });
   };
-  next(0);
+  const next = () => {
+    const name = toBuild();
+    if (name !== undefined) {
+      navigation.preload(name);
+      afterFrame(next);
+    } else if (Platform.OS === 'web') {
+      layOutHiddenScreens();
+    }
+  };
+  if (toBuild() !== undefined) afterFrame(next);
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * The web preview hides a screen built ahead with display: none, which leaves it without any
+ * layout: the frame that shows it would match all of its styles and lay out all of its text
+ * for the first time. Shown invisibly for a moment within one task, then hidden again (no frame
+ * sees it), each is laid out once; the browser keeps what it worked out, and showing the screen
+ * costs what it does on a device.
+ */
+function layOutHiddenScreens() {
+  const hidden = document.querySelectorAll<HTMLElement>('[style*="display: none"]');
+  const before = Array.from(hidden, ({ style }) => [style.display, style.visibility] as const);
+  hidden.forEach(({ style }) => {
+    style.visibility = 'hidden';
+    style.display = 'flex';
+  });
+  void document.body.offsetHeight;
+  hidden.forEach(({ style }, index) => {
+    [style.display, style.visibility] = before[index]!;
+  });
 }
