@@ -127,12 +127,8 @@ export function useLoginScreen(navigation: () => SignInNavigation) {
     async (link: URL) => {
       // A signed-in member is never switched to another account by a link. The sign-in
       // screen can lie under the dashboard, after a link taken under another screen.
-      if (
-        navigation()
-          .getState()
-          .routes.some((route) => route.name === '/dashboard')
-      )
-        return;
+      const { routes } = navigation().getState();
+      if (routes.some((route) => route.name === '/dashboard')) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
