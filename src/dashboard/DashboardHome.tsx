@@ -2,7 +2,6 @@ import { memo, useMemo } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 
 import { ApiService } from '@/api/ApiService';
 import type { AppNavigation } from '@/ui/navigation';
@@ -33,7 +32,7 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
  * are kept apart so that a render with the same figures (the screen coming on top, going
  * under a page) draws nothing again.
  */
-export function DashboardHome() {
+export function DashboardHome({ navigation }: { navigation: () => Pick<AppNavigation, 'push'> }) {
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
   // Tiles and figures keep a width their text fits at the member's text size; rows that run
   // out of room wrap instead of cutting the labels off.
@@ -50,7 +49,7 @@ export function DashboardHome() {
     <ScrollView contentContainerStyle={styles.page}>
       <Greeting name={greetingName(dashboard)} />
       <Balance amount={moneyForm(dashboard.balance)} />
-      <QuickActions width={tileWidth} />
+      <QuickActions width={tileWidth} navigation={navigation} />
       <Text variant="titleLarge">Overview</Text>
       <View style={styles.row}>
         <_MetricCard
@@ -109,12 +108,19 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
   );
 });
 
-const QuickActions = memo(function QuickActions({ width }: { width: ViewStyle }) {
+const QuickActions = memo(function QuickActions({
+  width,
+  navigation,
+}: {
+  width: ViewStyle;
+  navigation: () => Pick<AppNavigation, 'push'>;
+}) {
+  const tile = { width, navigation };
   return (
     <View style={styles.row}>
-      <_ActionCard icon="add_card" label="Deposit" page="deposit" width={width} />
-      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" width={width} />
-      <_ActionCard icon="support_agent" label="Support" page="support" width={width} />
+      <_ActionCard icon="add_card" label="Deposit" page="deposit" {...tile} />
+      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" {...tile} />
+      <_ActionCard icon="support_agent" label="Support" page="support" {...tile} />
     </View>
   );
 });
@@ -152,21 +158,22 @@ const _ActionCard = function ActionCard({
   label,
   page,
   width,
+  navigation,
 }: {
   icon: IconName;
   label: string;
   page: string;
   width: ViewStyle;
+  navigation: () => Pick<AppNavigation, 'push'>;
 }) {
   const theme = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
   return (
     <ThemeLayer color={surfaceFill} style={[styles.actionTile, width]}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => navigation.push('portal', { page, title: label })}
+        onPress={() => navigation().push('portal', { page, title: label })}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
 import { screenFill, surfaceFill } from '@/ui/themeFade';
 import { ThemeLayer } from '@/ui/ThemeLayer';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -53,23 +53,24 @@ type OpenPage = (page: string, title: string) => void;
 
 /**
  * The signed-in home: app bar, the account overview and the bar to the service's pages. It is
- * built ahead, out of sight, while the member signs in; the overview reads the account's
- * figures when it comes on top.
+ * built ahead, out of sight, while the member signs in; when it comes on top only what shows
+ * the account's figures draws again (what navigates reads the screen's navigation when pressed).
  */
 export function DashboardScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, '/dashboard'>) {
   const onToggleTheme = useThemeToggle();
+  const screenNavigation = useNavigationGetter(navigation);
   // A new portal every time; what happens there does not come back here.
   const _openPage = useCallback<OpenPage>(
-    (page, title) => navigation.push('portal', { page, title }),
-    [navigation],
+    (page, title) => screenNavigation().push('portal', { page, title }),
+    [screenNavigation],
   );
   return (
     <ThemeLayer color={screenFill} style={styles.screen}>
       <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
       <View style={styles.body}>
-        <DashboardHome />
+        <DashboardHome navigation={screenNavigation} />
       </View>
       <DestinationBar openPage={_openPage} />
     </ThemeLayer>
