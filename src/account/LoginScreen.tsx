@@ -8,8 +8,9 @@ import {
 } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { pushRoute } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { AppButton } from '@/ui/AppButton';
@@ -19,7 +20,6 @@ import { FormTextField } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
-import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { radius, space } from '@/ui/tokens';
@@ -28,30 +28,40 @@ import { LinkConfirmDialog } from './LinkConfirmDialog';
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { PASSWORD_LABEL, SOCIAL_NOTICE } from './messages';
 import { signInRules } from './rules';
-import { useLoginScreen } from './useLoginScreen';
+import { useLinkSubscription, useLoginScreen, type SignInNavigation } from './useLoginScreen';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
   { provider: 'google', label: 'Google' },
   { provider: 'facebook', label: 'Facebook' },
 ];
 
-const takesNoProps = () => true;
-
 /**
  * Where a member signs in, by password or through a social provider in the browser. Built
- * ahead during the splash; coming on top then draws nothing again: it reads nothing from its
- * props, and the navigator's `navigation` and `route`, which it hands in, change just then.
+ * ahead during the splash; coming on top, it is handed its own navigation, which the form
+ * reads when it navigates: only what takes the links draws again then.
  */
-export const LoginScreen = memo(function LoginScreen() {
+export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackParamList, '/login'>) {
+  return <SignInForm navigation={useNavigationGetter(navigation)} />;
+}
+
+const SignInForm = memo(function SignInForm({
+  navigation,
+}: {
+  navigation: () => SignInNavigation;
+}) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const passwordField = useRef<NativeTextInput>(null);
-  const state = useLoginScreen();
+  const state = useLoginScreen(navigation);
   const socialEnabled = state.socialProvider === null && !state.busy;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
-      <LayOutAhead />
+      <TakesLinks
+        navigation={navigation}
+        onLink={state._handleSocialCallback}
+        onError={state._onLinkError}
+      />
       <SafeAreaView style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -113,7 +123,10 @@ export const LoginScreen = memo(function LoginScreen() {
                 onSubmitEditing={() => void state._continuePreview()}
                 right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
               />
-              <TextButton style={styles.forgot} onPress={() => pushRoute('forgot-password')}>
+              <TextButton
+                style={styles.forgot}
+                onPress={() => navigation().push('forgot-password')}
+              >
                 Forgot password?
               </TextButton>
               <BusyButton
@@ -175,7 +188,7 @@ export const LoginScreen = memo(function LoginScreen() {
               </View>
             </Card>
 
-            <TextButton style={styles.create} onPress={() => pushRoute('registration')}>
+            <TextButton style={styles.create} onPress={() => navigation().push('registration')}>
               Don&apos;t have an account? Create one
             </TextButton>
           </View>
@@ -188,7 +201,21 @@ export const LoginScreen = memo(function LoginScreen() {
       />
     </View>
   );
-}, takesNoProps);
+});
+
+/** Holds the screen's link subscription; it alone draws again when the screen's focus changes. */
+function TakesLinks({
+  navigation,
+  onLink,
+  onError,
+}: {
+  navigation: () => SignInNavigation;
+  onLink: (link: URL) => Promise<void>;
+  onError: () => void;
+}) {
+  useLinkSubscription(navigation, onLink, onError);
+  return null;
+}
 
 function SocialButton({
   label,

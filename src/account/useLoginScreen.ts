@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
-import { isOnStack, navigationRef, preloadRoute, replaceTopRoute } from '@/ui/navigation';
+import { preloadAhead, replaceTopRoute, type AppNavigation } from '@/ui/navigation';
 import { platform } from '@/platform/registry';
 import type { LinkSubscription } from '@/platform/types';
 import { useForm } from '@/ui/form';
@@ -25,11 +26,15 @@ import {
 const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
 
 /**
- * The sign-in screen's state: the password sign-in, the social sign-in and the screen's
- * subscription to incoming links. Flags that guard against a second start live in refs too,
- * so two presses within one frame cannot both pass.
+/** What the sign-in screen asks of its own navigation. */
+export type SignInNavigation = Pick<AppNavigation, 'getState' | 'preload' | 'push'>;
+
+/**
+ * The sign-in screen's state: the password sign-in and the social sign-in, whose links
+ * `useLinkSubscription` brings. Flags that guard against a second start live in refs too, so
+ * two presses within one frame cannot both pass. `navigation` reads the screen's own.
  */
-export function useLoginScreen() {
+export function useLoginScreen(navigation: () => SignInNavigation) {
   const attached = useAttached();
 
   const [identity, setIdentity] = useState('');
@@ -123,8 +128,10 @@ export function useLoginScreen() {
 
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
-      // A signed-in member is never switched to another account by a link.
-      if (isOnStack('/dashboard')) return;
+      // A signed-in member is never switched to another account by a link. The sign-in
+      // screen can lie under the dashboard, after a link taken under another screen.
+      const { routes } = navigation().getState();
+      if (routes.some((route) => route.name === '/dashboard')) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
       if (callback.kind === 'incomplete') {
@@ -155,7 +162,7 @@ export function useLoginScreen() {
         setConfirmingLink(true);
       }
     },
-    [attached, exchange, exchanging, setSocialProvider],
+    [attached, exchange, exchanging, navigation, setSocialProvider],
   );
 
   /** The member agreed to the link: its code goes on as an accepted one. */
@@ -176,30 +183,6 @@ export function useLoginScreen() {
     setError(LINK_STREAM_FAILED);
   }, [attached, setSocialProvider]);
 
-  // Links are taken from the moment the screen is on the stack; built ahead, out of sight
-  // (during the splash), it takes none. Once subscribed it stays so under other screens.
-  // (The screen's own route and navigation would tell too, but both change when it comes on
-  // top, and reading them would draw the whole screen again at that moment.)
-  useEffect(() => {
-    let linkSubscription: LinkSubscription | null = null;
-    const subscribe = () => {
-      if (linkSubscription !== null || !isOnStack('/login')) return;
-      linkSubscription = platform('incomingLinks').subscribe(
-        (link) => void _handleSocialCallback(link),
-        _onLinkError,
-      );
-    };
-    subscribe();
-    const stopListening = navigationRef.addListener('state', subscribe);
-    return () => {
-      stopListening();
-      linkSubscription?.cancel();
-    };
-  }, [_handleSocialCallback, _onLinkError]);
-
-  // The dashboard is built while the member fills the form: a sign-in only has to show it.
-  useEffect(() => preloadRoute('/dashboard'), []);
-
   const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
 
   return {
@@ -218,5 +201,38 @@ export function useLoginScreen() {
     _startSocialLogin,
     _continueLink,
     _cancelLink,
+    _handleSocialCallback,
+    _onLinkError,
   };
+}
+
+/**
+ * The sign-in screen's subscription to incoming links. Links are taken from the first time the
+ * screen is shown (focused); built ahead, out of sight (during the splash), it takes none. Once
+ * subscribed it stays so under other screens, until the screen is released. The first time
+ * also has the dashboard built, unless the splash had it built already.
+ */
+export function useLinkSubscription(
+  navigation: () => SignInNavigation,
+  onLink: (link: URL) => Promise<void>,
+  onError: () => void,
+) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+
+  useEffect(() => {
+    if (!shown) return;
+    const linkSubscription: LinkSubscription = platform('incomingLinks').subscribe(
+      (link) => void onLink(link),
+      onError,
+    );
+    return () => linkSubscription.cancel();
+  }, [shown, onLink, onError]);
+
+  // The dashboard is built while the member fills the form: a sign-in only has to show it.
+  useEffect(
+    () => (shown ? preloadAhead(navigation(), ['/dashboard']) : undefined),
+    [shown, navigation],
+  );
 }

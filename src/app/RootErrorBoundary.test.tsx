@@ -42,4 +42,25 @@ describe('a screen that fails to draw', () => {
     await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
     expect(screen.getByText('Account overview')).toBeOnTheScreen();
   });
+
+  it('goes back to a sign-in screen that has the dashboard built and takes links', async () => {
+    const { incomingLinks } = await openApp();
+    const read = jest.spyOn(ApiService, 'lastDashboard', 'get').mockImplementation(() => {
+      throw new Error('the overview cannot be drawn');
+    });
+    await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
+    read.mockRestore();
+    await press('Back to sign in');
+    expect(routeNames()).toEqual(['/login']);
+    expect(incomingLinks.listenerCount).toBe(1);
+
+    // No splash this time: the sign-in screen asks for the dashboard itself, after a frame.
+    const builtAhead = () =>
+      (
+        navigationRef.getRootState() as { preloadedRoutes?: { name: string }[] } | undefined
+      )?.preloadedRoutes?.map((route) => route.name);
+    expect(builtAhead()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(builtAhead()).toEqual(['/dashboard']);
+  });
 });

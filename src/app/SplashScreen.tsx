@@ -3,13 +3,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import brandColors from '@/ui/brandColors.json';
 import { CircularIndicator } from '@/ui/CircularIndicator';
 import { space } from '@/ui/tokens';
 import { useAttached } from '@/ui/useAttached';
 
-import { preloadRoute, replaceTopRoute } from '@/ui/navigation';
+import { preloadAhead, replaceTopRoute, type RootStackParamList } from '@/ui/navigation';
 
 import { SPLASH_MS } from './splashTiming';
 
@@ -21,20 +22,20 @@ const SPLASH_GRADIENT = [
 const SPINNER_SIZE = 28;
 
 /** The brand for a fixed moment, then the sign-in screen in its place. */
-export function SplashScreen() {
+export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'splash'>) {
   const attached = useAttached();
 
   useEffect(() => {
     const timer = setTimeout(() => {
       if (attached()) replaceTopRoute('/login');
     }, SPLASH_MS);
-    // The sign-in screen is built during the wait, so the hand-over only has to show it.
-    const cancelPreload = preloadRoute('/login');
-    return () => {
-      clearTimeout(timer);
-      cancelPreload();
-    };
+    return () => clearTimeout(timer);
   }, [attached]);
+
+  // The sign-in screen and the dashboard are built during the wait: the hand-over only has to
+  // show the one, a sign-in the other. (Built out of sight, the sign-in screen cannot ask for
+  // the dashboard itself.)
+  useEffect(() => preloadAhead(navigation, ['/login', '/dashboard']), [navigation]);
 
   return (
     <LinearGradient

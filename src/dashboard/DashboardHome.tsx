@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } fro
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import { pushRoute } from '@/ui/navigation';
+import type { AppNavigation } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { hexFromArgb } from '@/ui/themes';
@@ -33,7 +33,7 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
  * are kept apart so that a render with the same figures (the screen coming on top, going
  * under a page) draws nothing again.
  */
-export function DashboardHome() {
+export function DashboardHome({ navigation }: { navigation: () => Pick<AppNavigation, 'push'> }) {
   const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
   // Tiles and figures keep a width their text fits at the member's text size; rows that run
   // out of room wrap instead of cutting the labels off.
@@ -50,7 +50,7 @@ export function DashboardHome() {
     <ScrollView contentContainerStyle={styles.page}>
       <Greeting name={greetingName(dashboard)} />
       <Balance amount={moneyForm(dashboard.balance)} />
-      <QuickActions width={tileWidth} />
+      <QuickActions width={tileWidth} navigation={navigation} />
       <Text variant="titleLarge" accessibilityRole="header">
         Overview
       </Text>
@@ -111,12 +111,19 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
   );
 });
 
-const QuickActions = memo(function QuickActions({ width }: { width: ViewStyle }) {
+const QuickActions = memo(function QuickActions({
+  width,
+  navigation,
+}: {
+  width: ViewStyle;
+  navigation: () => Pick<AppNavigation, 'push'>;
+}) {
+  const tile = { width, navigation };
   return (
     <View style={styles.row}>
-      <_ActionCard icon="add_card" label="Deposit" page="deposit" width={width} />
-      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" width={width} />
-      <_ActionCard icon="support_agent" label="Support" page="support" width={width} />
+      <_ActionCard icon="add_card" label="Deposit" page="deposit" {...tile} />
+      <_ActionCard icon="outbox_outlined" label="Withdraw" page="withdrawal" {...tile} />
+      <_ActionCard icon="support_agent" label="Support" page="support" {...tile} />
     </View>
   );
 });
@@ -154,11 +161,13 @@ const _ActionCard = function ActionCard({
   label,
   page,
   width,
+  navigation,
 }: {
   icon: IconName;
   label: string;
   page: string;
   width: ViewStyle;
+  navigation: () => Pick<AppNavigation, 'push'>;
 }) {
   const theme = useAppTheme();
   return (
@@ -167,7 +176,7 @@ const _ActionCard = function ActionCard({
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => openPortal((params) => pushRoute('portal', params), page, label)}
+        onPress={() => openPortal((params) => navigation().push('portal', params), page, label)}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />

@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { pushRoute } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
 import { useAppTheme } from '@/ui/appTheme';
-import { LayOutAhead } from '@/ui/LayOutAhead';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
@@ -50,31 +50,42 @@ const DESTINATIONS: Destination[] = [
 // The bar never leaves Home: every other destination is a page pushed above the dashboard.
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
+type OpenPage = (page: string, title: string) => void;
+
 /**
  * The signed-in home: app bar, the account overview and the bar to the service's pages. It is
  * built ahead, out of sight, while the member signs in; when it comes on top only what shows
- * the account's figures draws again.
+ * the account's figures draws again (what navigates reads the screen's navigation when pressed).
  */
-export function DashboardScreen() {
+export function DashboardScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, '/dashboard'>) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
+  const screenNavigation = useNavigationGetter(navigation);
+  // A new portal every time; what happens there does not come back here.
+  const _openPage = useCallback<OpenPage>(
+    (page, title) => openPortal((params) => screenNavigation().push('portal', params), page, title),
+    [screenNavigation],
+  );
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <LayOutAhead />
-      <DashboardBar onToggleTheme={onToggleTheme} />
+      <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
       <View style={styles.body}>
-        <DashboardHome />
+        <DashboardHome navigation={screenNavigation} />
       </View>
-      <DestinationBar />
+      <DestinationBar openPage={_openPage} />
     </View>
   );
 }
 
-// A new portal every time; what happens there does not come back here.
-const _openPage = (page: string, title: string) =>
-  openPortal((params) => pushRoute('portal', params), page, title);
-
-const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleTheme: () => void }) {
+const DashboardBar = memo(function DashboardBar({
+  onToggleTheme,
+  openPage,
+}: {
+  onToggleTheme: () => void;
+  openPage: OpenPage;
+}) {
   const theme = useAppTheme();
   return (
     <View style={{ backgroundColor: theme.colors.surface }}>
@@ -86,7 +97,7 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
             <Appbar.Action
               icon="notifications_none"
               accessibilityLabel={NOTIFICATIONS_LABEL}
-              onPress={() => _openPage('transactions', 'Transactions')}
+              onPress={() => openPage('transactions', 'Transactions')}
               {...handlers}
             />
           )}
@@ -96,7 +107,7 @@ const DashboardBar = memo(function DashboardBar({ onToggleTheme }: { onToggleThe
   );
 });
 
-const DestinationBar = memo(function DestinationBar() {
+const DestinationBar = memo(function DestinationBar({ openPage }: { openPage: OpenPage }) {
   const theme = useAppTheme();
   return (
     <View style={{ backgroundColor: theme.colors.surface }}>
@@ -112,7 +123,7 @@ const DestinationBar = memo(function DestinationBar() {
         )}
         onTabPress={({ route }) => {
           const { opens } = route as Destination;
-          if (opens !== null) _openPage(opens.page, opens.title);
+          if (opens !== null) openPage(opens.page, opens.title);
         }}
         style={styles.clear}
       />

@@ -1,9 +1,6 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  useNavigation,
-} from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** Every route of the one stack. The two named routes of the app are paths. */
@@ -24,8 +21,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-export const useAppNavigation = () => useNavigation<AppNavigation>();
-
 /**
  * Replaces whatever route is on top of the stack. A screen's own `navigation.replace` would
  * replace that screen, which is wrong when another screen lies on top of it.
@@ -39,42 +34,75 @@ export function replaceTopRoute<K extends RouteName>(
 }
 
 /**
- * Pushes a page onto the stack from whatever is on top. Screens that are built ahead use it
- * rather than their own `navigation`, which is a stand-in until they are brought on top.
+ * A screen's own navigation, read when it is used. A screen built ahead is handed a stand-in
+ * that can neither navigate nor listen, and its own navigation when it comes on top: what only
+ * navigates when pressed need not draw again just then.
  */
-export function pushRoute<K extends RouteName>(
-  ...[name, params]: undefined extends RootStackParamList[K]
-    ? [K, RootStackParamList[K]?]
-    : [K, RootStackParamList[K]]
-): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+export function useNavigationGetter<N>(navigation: N): () => N {
+  const latest = useRef(navigation);
+  useLayoutEffect(() => {
+    latest.current = navigation;
+  }, [navigation]);
+  return useCallback(() => latest.current, []);
 }
 
 /**
- * Whether a route `name` is on the stack, on top or under pages opened from it; not while it
- * is only built ahead, out of sight.
+ * Has `navigation`'s stack build the named routes out of sight, ready for `replaceTopRoute` to
+ * bring them on top: the screens a member goes to next are built while the one on screen waits
+ * (the splash's time, the sign-in form). Each is asked for once a frame has been drawn, one per
+ * frame, so the screen on top is never held back; and only where not built already (asked
+ * again, the stack would hand the screen built ahead a new route and draw it again). The
+ * returned function takes back what is not yet done.
  */
-export function isOnStack(name: RouteName): boolean {
-  if (!navigationRef.isReady()) return false;
-  return navigationRef.getRootState()?.routes.some((route) => route.name === name) ?? false;
-}
-
-/**
- * Renders a named route out of sight, ready for `replaceTopRoute` to bring it on top: the
- * screen a member goes to next is built while the one on screen waits (the splash's time,
- * the sign-in form). It is asked for once the current frame has been drawn, so the screen on
- * top is never held back; the returned function takes the request back until it is made.
- */
-export function preloadRoute(name: '/login' | '/dashboard'): () => void {
+export function preloadAhead(
+  navigation: Pick<AppNavigation, 'getState' | 'preload'>,
+  names: readonly ('/login' | '/dashboard')[],
+): () => void {
+  const toBuild = () =>
+    names.find((name) => !navigation.getState().preloadedRoutes.some((r) => r.name === name));
+  let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name));
-    }, 0);
-  });
+  const afterFrame = (step: () => void) => {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(() => {
+        timer = undefined;
+        step();
+      }, 0);
+    });
+  };
+  const next = () => {
+    const name = toBuild();
+    if (name !== undefined) {
+      navigation.preload(name);
+      afterFrame(next);
+    } else if (Platform.OS === 'web') {
+      layOutHiddenScreens();
+    }
+  };
+  if (toBuild() !== undefined) afterFrame(next);
   return () => {
-    cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * The web preview hides a screen built ahead with display: none, which leaves it without any
+ * layout: the frame that shows it would match all of its styles and lay out all of its text
+ * for the first time. Shown invisibly for a moment within one task, then hidden again (no frame
+ * sees it), each is laid out once; the browser keeps what it worked out, and showing the screen
+ * costs what it does on a device.
+ */
+function layOutHiddenScreens() {
+  const hidden = document.querySelectorAll<HTMLElement>('[style*="display: none"]');
+  const before = Array.from(hidden, ({ style }) => [style.display, style.visibility] as const);
+  hidden.forEach(({ style }) => {
+    style.visibility = 'hidden';
+    style.display = 'flex';
+  });
+  void document.body.offsetHeight;
+  hidden.forEach(({ style }, index) => {
+    [style.display, style.visibility] = before[index]!;
+  });
 }
