@@ -14,6 +14,10 @@ import type { PlatformServices } from './types';
 
 const modules = join(__dirname, '..', '..', 'node_modules');
 
+// Each case loads and renders the whole app from a cold module registry: a few seconds alone,
+// past the common limit when the machine is busy with other test files.
+jest.setTimeout(90_000);
+
 // The safe-area provider draws nothing until its native view reports the insets; the library's
 // own test double reports them at once.
 jest.mock(
