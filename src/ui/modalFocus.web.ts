@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 /**
@@ -28,6 +28,7 @@ export function useModalFocus(
 ): (frame: View | null) => void {
   const frame = useRef<HTMLElement | null>(null);
   const showing = useRef(shown);
+  const focusBefore = useRef<HTMLElement | null>(null);
   const latest = useRef({ onEscape, focusAfter });
   useLayoutEffect(() => {
     latest.current = { onEscape, focusAfter };
@@ -44,7 +45,7 @@ export function useModalFocus(
   useLayoutEffect(() => {
     showing.current = shown;
     if (!shown) return;
-    const before = document.activeElement as HTMLElement | null;
+    focusBefore.current = document.activeElement as HTMLElement | null;
     if (frame.current !== null) tabStops(frame.current)[0]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -62,8 +63,15 @@ export function useModalFocus(
       stops[next]!.focus();
     };
     document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [shown]);
+
+  // Only once the commit is done: React gives the focus back to what had it before the commit
+  // after the layout effects' cleanups.
+  useEffect(() => {
+    if (!shown) return;
     return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
+      const before = focusBefore.current;
       if (before !== null && before !== document.body && before.isConnected) before.focus();
       else latest.current.focusAfter?.();
     };
