@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
 import {
   expectPortalPage,
+  field,
+  focusedControl,
   newMember,
   openSignIn,
   portalFrame,
@@ -218,6 +220,44 @@ journey(getRun, 'an unasked link is used only once the member agrees', async ({ 
   await answerQuestion(page, 'Continue');
   await page.getByText(`Good day, ${DEMO.fullName}`, { exact: true }).waitFor();
   assert.equal(linesStartingWith(SOCIAL).length, exchanges + 1, 'one link was used');
+});
+
+journey(getRun, 'the question holds the keyboard focus until answered', async ({ page }) => {
+  const SOCIAL = 'POST /api/v1/social-login.php';
+  const exchanges = linesStartingWith(SOCIAL).length;
+  await openSignIn(page, run);
+  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
+  const inDialog = (name) => ({ name, dialog: QUESTION });
+
+  // Nothing had the focus: it goes into the question, and to the form's first field after.
+  await sendLink(page, `tavelin://oauth/callback?code=${'1'.repeat(64)}`);
+  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  assert.deepEqual(await focusedControl(page), inDialog('Cancel'), 'the question has the focus');
+  const walked = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    walked.push(await focusedControl(page));
+  }
+  assert.deepEqual(
+    walked,
+    ['Continue', 'Cancel', 'Continue', 'Cancel', 'Continue'].map(inDialog),
+    'Tab goes round the two answers only',
+  );
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await focusedControl(page), { name: 'Username or email', dialog: null });
+
+  // The focus was in the password field: it comes back there.
+  await field(page, 'Password').click();
+  await sendLink(page, `tavelin://oauth/callback?code=${'2'.repeat(64)}`);
+  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  assert.deepEqual(await focusedControl(page), inDialog('Cancel'));
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await focusedControl(page), { name: 'Password', dialog: null });
+
+  await page.waitForTimeout(500);
+  assert.equal(linesStartingWith(SOCIAL).length, exchanges, 'no refused link was used');
 });
 
 noSecretInAnyLog(getRun);

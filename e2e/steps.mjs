@@ -143,3 +143,19 @@ export function newMember(tag) {
     password: `pw-${Math.random().toString(36).slice(2, 12)}!`,
   };
 }
+
+/**
+ * The control that has the keyboard focus: its name, and the name of the dialog it lies in
+ * (null outside one); null when the focus is on the page itself.
+ * @param {import('playwright-core').Page} page
+ */
+export function focusedControl(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    return {
+      name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+      dialog: el.closest('[role="alertdialog"]')?.getAttribute('aria-label') ?? null,
+    };
+  });
+}

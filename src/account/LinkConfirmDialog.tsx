@@ -3,6 +3,8 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from '@/ui/AppButton';
 import { useAppTheme } from '@/ui/appTheme';
+import { useModalFocus } from '@/ui/modalFocus';
+import { useAnnouncement } from '@/ui/useAnnouncement';
 
 import {
   LINK_CONFIRM_BODY,
@@ -14,22 +16,28 @@ import {
 /**
  * Asks the member before a sign-in link that the screen did not start is used. Drawn above
  * every screen, so it shows also while another screen lies on top of sign-in. Dismissing it
- * (back, a tap beside it) is the same as "Cancel".
+ * (back, Escape, a tap beside it) is the same as "Cancel". A modal one: it takes the focus,
+ * keeps it, and gives it back to where it was, or to `focusAfter`, when it closes.
  */
 export function LinkConfirmDialog({
   visible,
   onCancel,
   onContinue,
+  focusAfter,
 }: {
   visible: boolean;
   onCancel: () => void;
   onContinue: () => void;
+  focusAfter?: () => void;
 }) {
   const theme = useAppTheme();
+  const frameRef = useModalFocus(visible, onCancel, focusAfter);
+  // TalkBack is not moved into the toolkit's modal: the question is read out as it appears.
+  useAnnouncement(visible ? `${LINK_CONFIRM_TITLE} ${LINK_CONFIRM_BODY}` : null);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <View role="alertdialog" aria-modal aria-label={LINK_CONFIRM_TITLE}>
+        <View ref={frameRef} role="alertdialog" aria-modal aria-label={LINK_CONFIRM_TITLE}>
           <Dialog.Title style={{ color: theme.colors.onSurface }}>
             {LINK_CONFIRM_TITLE}
           </Dialog.Title>

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -18,6 +18,7 @@ import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField } from '@/ui/form';
 import { Icon } from '@/ui/Icon';
+import { behindModal } from '@/ui/modalFocus';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -51,9 +52,11 @@ const SignInForm = memo(function SignInForm({
 }) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
+  const identityField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const state = useLoginScreen(navigation);
   const socialEnabled = state.socialProvider === null && !state.busy;
+  const focusForm = useCallback(() => identityField.current?.focus(), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
@@ -62,7 +65,8 @@ const SignInForm = memo(function SignInForm({
         onLink={state._handleSocialCallback}
         onError={state._onLinkError}
       />
-      <SafeAreaView style={styles.fill}>
+      {/* Out of reach while the link question shows over it. */}
+      <SafeAreaView style={styles.fill} {...behindModal(state.confirmingLink)}>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -90,6 +94,7 @@ const SignInForm = memo(function SignInForm({
 
             <View style={styles.form}>
               <FormTextField
+                ref={identityField}
                 form={state.form}
                 validator={signInRules.identity}
                 label="Username or email"
@@ -198,6 +203,7 @@ const SignInForm = memo(function SignInForm({
         visible={state.confirmingLink}
         onCancel={state._cancelLink}
         onContinue={() => void state._continueLink()}
+        focusAfter={focusForm}
       />
     </View>
   );

@@ -271,8 +271,11 @@ describe('the callback link', () => {
 
     const release = service.hold(SOCIAL_PATH);
     await emitLink(s, callback(CODE));
-    // Asked about, not yet used: the message stays until the code goes to the exchange.
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password.');
+    // Asked about, not yet used: the message stays until the code goes to the exchange
+    // (behind the question, out of the screen reader's reach while it shows).
+    expect(screen.getByRole('alert', { includeHiddenElements: true })).toHaveTextContent(
+      'Invalid username or password.',
+    );
     await answerLinkQuestion('Continue');
     expect(screen.queryByRole('alert')).toBeNull();
     await release();
@@ -603,6 +606,39 @@ describe('a link this screen did not ask for', () => {
     expect(linkQuestion()).toBeNull();
     expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
     expectIdle();
+  });
+
+  it.each(['Google', 'Facebook', 'Sign in'])(
+    '"%s" pressed behind the open question starts nothing',
+    async (name) => {
+      const s = await openSignIn(service);
+      await typeInto('Username or email', 'ada');
+      await typeInto('Password', PASSWORD);
+      await emitLink(s, callback(CODE));
+      // Hidden from the screen reader, it can still be reached by a key or a stray event.
+      await fireEvent.press(screen.getByRole('button', { name, includeHiddenElements: true }));
+      expect(s.browser.opened).toEqual([]);
+      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(0);
+      expect(screen.queryByText(NOTICE)).toBeNull();
+
+      // The agreed link goes on as an unasked one: no button is marked for it.
+      const release = service.hold(SOCIAL_PATH);
+      await answerLinkQuestion('Continue');
+      expect(spinners('Google')).toHaveLength(0);
+      expect(spinners('Facebook')).toHaveLength(0);
+      await release();
+      expect(routeNames()).toEqual(['/dashboard']);
+      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(0);
+    },
+  );
+
+  it('lets the controls behind it work again once answered', async () => {
+    const s = await openSignIn(service);
+    await emitLink(s, callback(CODE));
+    await answerLinkQuestion('Cancel');
+    await press('Facebook');
+    expect(s.browser.opened).toHaveLength(1);
+    expect(spinners('Facebook')).toHaveLength(1);
   });
 
   it('asks one question at a time: a second link meanwhile changes nothing', async () => {

@@ -87,14 +87,16 @@ export function useLoginScreen(navigation: () => SignInNavigation) {
   }, [closeLinkQuestion, setSocialProvider]);
 
   const _continuePreview = useCallback(async () => {
-    if (!form.validate()) return;
+    // The form lies behind the link question while it shows: the member answers it first.
+    if (codeToConfirm.current !== null || !form.validate()) return;
 
     await runSignIn(() => ApiService.login(identity, password), { succeeded: signedIn });
   }, [form, identity, password, runSignIn, signedIn]);
 
   const _startSocialLogin = useCallback(
     async (provider: SocialProvider) => {
-      if (signingIn() || socialProviderRef.current !== null) return;
+      if (signingIn() || socialProviderRef.current !== null || codeToConfirm.current !== null)
+        return;
       setSocialProvider(provider);
       setError(null);
 

@@ -9,7 +9,13 @@ import { openFromSignIn } from '@/testing/accountTestKit';
 import { openApp, press, typeInto } from '@/testing/appTestKit';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
-import { openSignIn, SignInService, LOGIN_PATH } from '@/testing/signInTestKit';
+import {
+  answerLinkQuestion,
+  linkQuestion,
+  openSignIn,
+  SignInService,
+  LOGIN_PATH,
+} from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
 
@@ -124,6 +130,39 @@ describe('messages that arrive later are read when they appear', () => {
     await press('Verify email');
     await act(async () => jest.advanceTimersByTime(0));
     expect(announced()).toEqual(['Email verified. Sign in now.']);
+  });
+});
+
+describe('the question about a sign-in link nobody asked for', () => {
+  const QUESTION =
+    'Continue sign-in? A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.';
+  const link = (digit: string) => `tavelin://oauth/callback?code=${digit.repeat(64)}`;
+  const behind = () => [
+    ...['Use dark mode', 'Google', 'Facebook', 'Sign in', 'Forgot password?'].map((name) =>
+      screen.queryByRole('button', { name }),
+    ),
+    screen.queryByLabelText('Username or email'),
+    screen.queryByText('Welcome back'),
+  ];
+
+  it('is read out each time it appears, and hides the screen behind it until answered', async () => {
+    const { incomingLinks } = await openSignIn();
+    expect(behind().every((element) => element !== null)).toBe(true);
+
+    await act(async () => incomingLinks.emitLink(link('1')));
+    expect(linkQuestion()).toBeOnTheScreen();
+    expect(announced()).toEqual([QUESTION]);
+    expect(behind()).toEqual(behind().map(() => null));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
+
+    await answerLinkQuestion('Cancel');
+    expect(behind().every((element) => element !== null)).toBe(true);
+    expect(announced()).toEqual([QUESTION]);
+
+    await act(async () => incomingLinks.emitLink(link('2')));
+    expect(announced()).toEqual([QUESTION, QUESTION]);
+    expect(behind()).toEqual(behind().map(() => null));
   });
 });
 

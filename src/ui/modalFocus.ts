@@ -1,0 +1,26 @@
+import type { View, ViewProps } from 'react-native';
+
+/**
+ * What the content behind a modal dialog carries while the dialog shows: hidden from screen
+ * readers. The toolkit's modal hides it on iOS only, not from TalkBack.
+ */
+export function behindModal(shown: boolean): ViewProps {
+  return shown
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : {};
+}
+
+const noFrame = (_frame: View | null) => {};
+
+/**
+ * The keyboard focus of a modal dialog in the web preview (in, kept inside, Escape, back); the
+ * phone has no keyboard focus to keep there, and its Back is the toolkit's. Gives the ref for
+ * the dialog's frame.
+ */
+export function useModalFocus(
+  _shown: boolean,
+  _onEscape: () => void,
+  _focusAfter?: () => void,
+): (frame: View | null) => void {
+  return noFrame;
+}
