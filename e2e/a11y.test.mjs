@@ -3,10 +3,9 @@
 // findings fail; every state prints one line with its counts.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before } from 'node:test';
 
 import { VIEWPORT } from '../scripts/lib/browser.mjs';
-import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectPortalPage,
   field,
@@ -36,16 +35,7 @@ const FOCUS_ORDER_STATES = new Set([
 
 const NARROW = { width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 };
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('a11y');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('a11y');
 
 /**
  * Audits the app's own page (the portal's web page is the service's, in a frame of its own

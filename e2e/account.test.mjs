@@ -1,8 +1,7 @@
 // Becoming a member (registration, the emailed code, verification) and the reset request.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   field,
   newMember,
@@ -13,16 +12,7 @@ import {
   submitSignIn,
 } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('account');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('account');
 
 /**
  * Fills the registration form and presses "Create account".

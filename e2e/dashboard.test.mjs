@@ -1,22 +1,12 @@
 // The account overview in Chromium against the stand-in service: what no cache may mix up, and
 // what a large balance looks like on a narrow phone.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import { newMember, openSignIn, signIn } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    // Chromium keeps answers in its HTTP cache only from a host whose certificate it trusts.
-    run = await startRun('dashboard', { trustCertificate: true });
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+// Chromium keeps answers in its HTTP cache only from a host whose certificate it trusts.
+const { run, getRun } = runOfFile('dashboard', { trustCertificate: true });
 
 /** A verified member of this run with `balance`. */
 async function memberWith(tag, fullName, balance) {

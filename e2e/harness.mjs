@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { launchChromium, phoneContext, SETTLE_MS } from '../scripts/lib/browser.mjs';
 import { PROJECT_ROOT, webExportForPort } from '../scripts/web-export.mjs';
@@ -231,6 +231,26 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
 }
 
 /** @typedef {Awaited<ReturnType<typeof startRun>>} Run */
+
+/**
+ * The run of one journey file: started before its first test, closed after its last. The object
+ * is there from the file's loading on, for the file's helpers to name, and takes the run's
+ * members when it starts.
+ * @param {string} name
+ * @param {Parameters<typeof startRun>[1]} [options]
+ * @returns {{ run: Run, getRun: () => Run }}
+ */
+export function runOfFile(name, options) {
+  const run = /** @type {Run} */ ({});
+  before(
+    async () => {
+      Object.defineProperties(run, Object.getOwnPropertyDescriptors(await startRun(name, options)));
+    },
+    { timeout: 240_000 },
+  );
+  after(() => run.close?.());
+  return { run, getRun: () => run };
+}
 
 /** @param {string} name */
 const fileName = (name) =>

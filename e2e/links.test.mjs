@@ -4,9 +4,8 @@
 // pages opened afterwards are of one account.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectPortalPage,
   field,
@@ -22,16 +21,7 @@ import {
 const require = createRequire(import.meta.url);
 const { LINK_CHANNEL } = require('../devservice/index.js');
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('links');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('links');
 
 /**
  * A verified member of this run, made through the service's own endpoints.

@@ -1,19 +1,9 @@
 // The service goes away while the member is in the app, and comes back.
-import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import { backToDashboard, expectPortalPage, openSignIn, signIn, submitSignIn } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('offline');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('offline');
 
 journey(
   getRun,

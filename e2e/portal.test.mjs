@@ -2,9 +2,8 @@
 // history, refresh, pages that fail to load, and a hostile script inside a page.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before } from 'node:test';
 
-import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   backToDashboard,
   expectPortalPage,
@@ -21,16 +20,7 @@ const require = createRequire(import.meta.url);
 const { LINK_CHANNEL } = require('../devservice/index.js');
 const { PNG } = require('pngjs');
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('portal');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('portal');
 
 /** How many web-session addresses the app has asked for so far. */
 const sessionRequests = () =>

@@ -1,7 +1,6 @@
 // Every screen photographed in both themes, into e2e-artifacts/ (named by screen and theme).
-import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, shot, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, shot, runOfFile } from './harness.mjs';
 import {
   backToDashboard,
   expectPortalPage,
@@ -13,16 +12,7 @@ import {
   submitRegistration,
 } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('screens');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('screens');
 
 for (const theme of /** @type {const} */ (['light', 'dark'])) {
   journey(

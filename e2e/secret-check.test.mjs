@@ -1,21 +1,11 @@
 // The final check of every journey file can fail: a secret that does reach a console line is
 // found, and the stand-in's one email line may carry its own code and nothing more.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { journey, startRun } from './harness.mjs';
+import { journey, runOfFile } from './harness.mjs';
 import { openSignIn, signIn } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('secret check');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('secret check');
 
 journey(getRun, 'a token or code printed to the console is reported', async ({ page }) => {
   await openSignIn(page, run);

@@ -1,8 +1,7 @@
 // Splash, password sign-in and the theme switch, in Chromium against the stand-in service.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { DEMO, journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectTheme,
   field,
@@ -13,16 +12,7 @@ import {
   submitSignIn,
 } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('sign-in');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('sign-in');
 
 journey(getRun, 'splash then sign-in', async ({ page }) => {
   await page.goto(run.url);

@@ -1,21 +1,11 @@
 // Social sign-in in the web preview: the start page opens in a tab of its own, its consent
 // button hands the callback link back to the app tab, and the app tab reaches the dashboard.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 
-import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import { openSignIn } from './steps.mjs';
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('social');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('social');
 
 const NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 

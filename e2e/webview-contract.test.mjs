@@ -3,9 +3,9 @@
 // adapter run the same table under Jest (src/platform/webView.contract.device.test.tsx).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { journey, noSecretInAnyLog, startRun } from './harness.mjs';
+import { journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import { headerBack, openSignIn, portalFrame, signIn } from './steps.mjs';
 
 const TABLE = JSON.parse(
@@ -36,16 +36,7 @@ function rows() {
   return out;
 }
 
-/** @type {import('./harness.mjs').Run} */
-let run;
-before(
-  async () => {
-    run = await startRun('webview-contract');
-  },
-  { timeout: 240_000 },
-);
-after(() => run?.close());
-const getRun = () => run;
+const { run, getRun } = runOfFile('webview-contract');
 
 /** The heading each page of the table shows in the frame. */
 const HEADINGS = {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -10,16 +10,14 @@ import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useServiceCall } from '@/ui/useServiceCall';
-import { space } from '@/ui/tokens';
 
 import { EMAIL_LABEL, UNREACHABLE_TRY_AGAIN } from './messages';
 import { resetRules } from './rules';
-
-const COLUMN_MAX_WIDTH = 480;
 
 /** Asks the service to email a reset link; the reset itself happens on the service's site. */
 export function ForgotPasswordScreen({
@@ -47,61 +45,57 @@ export function ForgotPasswordScreen({
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
-        <View style={styles.centred}>
-          <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
-        </View>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
-          Forgot your password?
-        </Text>
-        <Text style={styles.centredText}>
-          Enter your registered email. We will send a secure reset link that expires in one hour.
-        </Text>
-        <FormTextField
-          form={form}
-          validator={resetRules.email}
-          label={EMAIL_LABEL}
-          icon="email_outlined"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <ErrorLine message={error} />
-        {successMessage === null ? null : (
-          <Card
-            mode="contained"
-            style={{ backgroundColor: theme.colors.secondaryContainer }}
-            testID="reset-link-sent"
-          >
-            <Card.Content>
-              <Text style={{ color: theme.colors.onSecondaryContainer }} {...WEB_LIVE}>
-                {cardText}
-              </Text>
-            </Card.Content>
-          </Card>
-        )}
-        <BusyButton
-          label="Send reset link"
-          busyLabel="Sending…"
-          busy={request.busy}
-          icon="send_outlined"
-          onPress={() => void submit()}
-        />
-        <TextButton onPress={() => navigation.goBack()}>Return to sign in</TextButton>
+    <FormScreen centredColumn>
+      <View style={styles.centred}>
+        <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
       </View>
-    </ScrollView>
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
+        Forgot your password?
+      </Text>
+      <Text style={styles.centredText}>
+        Enter your registered email. We will send a secure reset link that expires in one hour.
+      </Text>
+      <FormTextField
+        form={form}
+        validator={resetRules.email}
+        label={EMAIL_LABEL}
+        icon="email_outlined"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <ErrorLine message={error} />
+      {successMessage === null ? null : (
+        <Card
+          mode="contained"
+          style={{ backgroundColor: theme.colors.secondaryContainer }}
+          testID="reset-link-sent"
+        >
+          <Card.Content>
+            <Text style={{ color: theme.colors.onSecondaryContainer }} {...WEB_LIVE}>
+              {cardText}
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+      <BusyButton
+        label="Send reset link"
+        busyLabel="Sending…"
+        busy={request.busy}
+        icon="send_outlined"
+        onPress={() => void submit()}
+      />
+      <TextButton onPress={() => navigation.goBack()}>Return to sign in</TextButton>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: space.mdPlus },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
 });

@@ -1,11 +1,5 @@
 import { memo, useCallback, useRef } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -17,6 +11,7 @@ import { AppButton } from '@/ui/AppButton';
 import { BusyButton, SmallSpinner } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { Icon } from '@/ui/Icon';
 import { behindModal } from '@/ui/modalFocus';
 import { passwordToggle } from '@/ui/PasswordToggle';
@@ -67,137 +62,128 @@ const SignInForm = memo(function SignInForm({
       />
       {/* Out of reach while the link question shows over it. */}
       <SafeAreaView style={styles.fill} {...behindModal(state.confirmingLink)}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          testID="login-scroll"
-        >
-          <View style={styles.column}>
-            <View style={styles.switchRow}>
-              <ThemeSwitch onToggleTheme={onToggleTheme} />
-            </View>
+        <FormScreen centredColumn spaced={false} testID="login-scroll">
+          <View style={styles.switchRow}>
+            <ThemeSwitch onToggleTheme={onToggleTheme} />
+          </View>
 
-            <Image
-              source={require('../../assets/images/tavelin-logo.png')}
-              style={styles.logo}
-              accessibilityIgnoresInvertColors
+          <Image
+            source={require('../../assets/images/tavelin-logo.png')}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+            Welcome back
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Sign in to manage your Tavelin account.
+          </Text>
+
+          <View style={styles.form}>
+            <FormTextField
+              ref={identityField}
+              form={state.form}
+              validator={signInRules.identity}
+              label="Username or email"
+              icon="person_outline"
+              value={state.identity}
+              onChangeText={state.setIdentity}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
-            <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
-              Welcome back
-            </Text>
+            <FormTextField
+              ref={passwordField}
+              form={state.form}
+              validator={signInRules.password}
+              label={PASSWORD_LABEL}
+              icon="lock_outline"
+              value={state.password}
+              onChangeText={state.setPassword}
+              secureTextEntry={state.obscurePassword}
+              autoCapitalize="none"
+              // The Android hint "password"; also a valid hint for the web preview's browser.
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              // The focus stays here after a submit, also when the service refuses it.
+              submitBehavior="submit"
+              onSubmitEditing={() => void state._continuePreview()}
+              right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
+            />
+            <TextButton style={styles.forgot} onPress={() => navigation().push('forgot-password')}>
+              Forgot password?
+            </TextButton>
+            <BusyButton
+              label="Sign in"
+              busyLabel="Signing in…"
+              icon="login"
+              busy={state.busy}
+              onPress={() => void state._continuePreview()}
+            />
+            <ErrorLine message={state.error} />
+          </View>
+
+          <View style={styles.rule}>
+            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
             <Text
-              variant="bodyLarge"
-              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+              variant="bodySmall"
+              style={[styles.ruleText, { color: theme.colors.onSurfaceVariant }]}
             >
-              Sign in to manage your Tavelin account.
+              or continue with
             </Text>
+            <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
 
-            <View style={styles.form}>
-              <FormTextField
-                ref={identityField}
-                form={state.form}
-                validator={signInRules.identity}
-                label="Username or email"
-                icon="person_outline"
-                value={state.identity}
-                onChangeText={state.setIdentity}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="username"
-                textContentType="username"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordField.current?.focus()}
+          <View style={styles.socialRow}>
+            {SOCIAL_BUTTONS.map(({ provider, label }) => (
+              <SocialButton
+                key={provider}
+                label={label}
+                pending={state.socialProvider}
+                provider={provider}
+                enabled={socialEnabled}
+                onPress={() => void state._startSocialLogin(provider)}
               />
-              <FormTextField
-                ref={passwordField}
-                form={state.form}
-                validator={signInRules.password}
-                label={PASSWORD_LABEL}
-                icon="lock_outline"
-                value={state.password}
-                onChangeText={state.setPassword}
-                secureTextEntry={state.obscurePassword}
-                autoCapitalize="none"
-                // The Android hint "password"; also a valid hint for the web preview's browser.
-                autoComplete="current-password"
-                textContentType="password"
-                returnKeyType="done"
-                // The focus stays here after a submit, also when the service refuses it.
-                submitBehavior="submit"
-                onSubmitEditing={() => void state._continuePreview()}
-                right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
-              />
-              <TextButton
-                style={styles.forgot}
-                onPress={() => navigation().push('forgot-password')}
-              >
-                Forgot password?
-              </TextButton>
-              <BusyButton
-                label="Sign in"
-                busyLabel="Signing in…"
-                icon="login"
-                busy={state.busy}
-                onPress={() => void state._continuePreview()}
-              />
-              <ErrorLine message={state.error} />
-            </View>
+            ))}
+          </View>
+          {state.socialProvider !== null ? (
+            <Text variant="bodySmall" style={styles.notice}>
+              {SOCIAL_NOTICE}
+            </Text>
+          ) : null}
 
-            <View style={styles.rule}>
-              <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Card
+            mode="contained"
+            style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
+          >
+            <View style={styles.infoRow}>
+              <Icon
+                decorative
+                name="info_outline"
+                size={20}
+                color={theme.colors.onSecondaryContainer}
+              />
               <Text
                 variant="bodySmall"
-                style={[styles.ruleText, { color: theme.colors.onSurfaceVariant }]}
+                style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
               >
-                or continue with
+                {`Securely connected to your Tavelin account at ${serviceHost}.`}
               </Text>
-              <View style={[styles.ruleLine, { backgroundColor: theme.colors.outlineVariant }]} />
             </View>
+          </Card>
 
-            <View style={styles.socialRow}>
-              {SOCIAL_BUTTONS.map(({ provider, label }) => (
-                <SocialButton
-                  key={provider}
-                  label={label}
-                  pending={state.socialProvider}
-                  provider={provider}
-                  enabled={socialEnabled}
-                  onPress={() => void state._startSocialLogin(provider)}
-                />
-              ))}
-            </View>
-            {state.socialProvider !== null ? (
-              <Text variant="bodySmall" style={styles.notice}>
-                {SOCIAL_NOTICE}
-              </Text>
-            ) : null}
-
-            <Card
-              mode="contained"
-              style={[styles.infoCard, { backgroundColor: theme.colors.secondaryContainer }]}
-            >
-              <View style={styles.infoRow}>
-                <Icon
-                  decorative
-                  name="info_outline"
-                  size={20}
-                  color={theme.colors.onSecondaryContainer}
-                />
-                <Text
-                  variant="bodySmall"
-                  style={[styles.infoText, { color: theme.colors.onSecondaryContainer }]}
-                >
-                  {`Securely connected to your Tavelin account at ${serviceHost}.`}
-                </Text>
-              </View>
-            </Card>
-
-            <TextButton style={styles.create} onPress={() => navigation().push('registration')}>
-              Don&apos;t have an account? Create one
-            </TextButton>
-          </View>
-        </ScrollView>
+          <TextButton style={styles.create} onPress={() => navigation().push('registration')}>
+            Don&apos;t have an account? Create one
+          </TextButton>
+        </FormScreen>
       </SafeAreaView>
       <LinkConfirmDialog
         visible={state.confirmingLink}
@@ -252,8 +238,6 @@ function SocialButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
-  column: { width: '100%', maxWidth: 480 },
   switchRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   logo: { width: 88, height: 88, alignSelf: 'center', marginTop: space.sm },
   title: { textAlign: 'center', marginTop: space.lg },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import { StyleSheet, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -9,6 +9,7 @@ import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm, type Validator } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { type IconName } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { useServiceCall } from '@/ui/useServiceCall';
@@ -74,7 +75,7 @@ export function RegistrationScreen({
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+    <FormScreen>
       <Text variant="headlineMedium" accessibilityRole="header">
         Join Tavelin
       </Text>
@@ -114,11 +115,10 @@ export function RegistrationScreen({
         busy={registration.busy}
         onPress={() => void submit()}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space.xxl, gap: space.mdPlus },
   intro: { marginBottom: space.xs },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/ui/navigation';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm } from '@/ui/form';
+import { FormScreen } from '@/ui/FormScreen';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
@@ -52,10 +53,7 @@ export function VerificationScreen({
   };
 
   return (
-    <ScrollView
-      contentContainerStyle={[styles.list, styles.centred]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScreen style={styles.centred}>
       <MarkEmailRead />
       <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
         Check your email
@@ -81,7 +79,7 @@ export function VerificationScreen({
         busy={verification.busy}
         onPress={() => void verify()}
       />
-    </ScrollView>
+    </FormScreen>
   );
 }
 
@@ -91,7 +89,6 @@ function MarkEmailRead() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: space.xxl, gap: space.mdPlus },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   intro: { marginBottom: space.xs },

@@ -1,13 +1,11 @@
 import { useColorScheme } from 'react-native';
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiService, TOKEN_KEY, type JsonObject } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
-import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
-import { press, routeNames, themeChangeOver } from '@/testing/appTestKit';
+import { press, routeNames, showDashboardScreen, themeChangeOver } from '@/testing/appTestKit';
 
 // Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
 jest.useFakeTimers();
@@ -46,15 +44,7 @@ async function showDashboard(dashboard?: JsonObject | string): Promise<StandIns>
   const standIns = installStandIns(service(dashboard ?? {}));
   await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
   if (dashboard !== undefined) await ApiService.loadDashboard();
-  await render(<TavelinApp />);
-  await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
-  // The bar takes touches only once it has been laid out, as on a device.
-  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), {
-    x: 0,
-    y: 0,
-    width: 400,
-    height: 80,
-  });
+  await showDashboardScreen();
   return standIns;
 }
 

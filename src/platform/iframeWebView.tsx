@@ -1,14 +1,8 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type {
-  EmbeddedWebView,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewHandle,
-  WebViewProps,
-} from './types';
-import { assertLoadableAddress } from './webViewAddress';
+import { DrawnWebViewHandle, useRedrawOnChange } from './drawnWebViewHandle';
+import type { EmbeddedWebView, WebViewProps } from './types';
 
 /** Progress reported when a page inside the frame starts to leave for another one. */
 const LEAVING_PROGRESS = 10;
@@ -51,40 +45,23 @@ function isFrameReport(data: unknown): data is FrameReport {
  * neither their history nor reload them; the portal pages tell both over `postMessage`, where a
  * device's web view reports them natively.
  */
-export class IframeWebViewHandle implements WebViewHandle {
-  url: string | null = null;
+export class IframeWebViewHandle extends DrawnWebViewHandle {
   /** The origin of the address the frame was given: the only one whose reports are heard. */
   private origin: string | null = null;
-  javaScriptEnabled = false;
   /** Names the frame element of the current load: each load gets a fresh history. */
   loadId = 0;
-  private delegate: NavigationDelegate | null = null;
   private frame: HTMLIFrameElement | null = null;
   /** Loads seen in this frame; the back count where no page told its history. */
   private depth = 0;
   /** What the last page that told its history said. */
   private toldCanGoBack: boolean | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  setJavaScriptMode(mode: JavaScriptMode): void {
-    this.javaScriptEnabled = mode === 'unrestricted';
-    this.changed();
-  }
-
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
-
-  loadRequest(url: string): void {
-    assertLoadableAddress(url);
-    const { origin } = new URL(url);
-    this.url = url;
-    this.origin = origin;
+  protected override startedLoad(url: string): void {
+    this.origin = new URL(url).origin;
     this.depth = 0;
     this.toldCanGoBack = null;
     loadCount += 1;
     this.loadId = loadCount;
-    this.changed();
   }
 
   async canGoBack(): Promise<boolean> {
@@ -142,21 +119,11 @@ export class IframeWebViewHandle implements WebViewHandle {
   frameFailed(): void {
     this.delegate?.onWebResourceError({ isForMainFrame: true });
   }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 function IframePortalWebView(props: WebViewProps) {
   const controller = props.controller as IframeWebViewHandle;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  useRedrawOnChange(controller);
   useEffect(() => {
     const onMessage = (event: MessageEvent) => controller.frameMessage(event);
     window.addEventListener('message', onMessage);

@@ -1,14 +1,8 @@
-import { useEffect, useReducer } from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import type {
-  EmbeddedWebView,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewHandle,
-  WebViewProps,
-} from './types';
-import { assertLoadableAddress, isHttpsAddress } from './webViewAddress';
+import { DrawnWebViewHandle, useRedrawOnChange } from './drawnWebViewHandle';
+import type { EmbeddedWebView, WebViewProps } from './types';
+import { isHttpsAddress } from './webViewAddress';
 
 /**
  * Every address passes the library's origin list, so that each one reaches the filter below:
@@ -29,34 +23,12 @@ const onlyHttps = ({ url }: { url: string }) => isHttpsAddress(url);
 /** The portal draws its own error view; the library's ("Error loading page", ...) never shows. */
 const noErrorView = () => <></>;
 
-/**
- * One page of the embedded web view. The portal drives it before the element exists, so the
- * handle keeps what was asked of it and the element picks it up when it mounts.
- */
-export class NativeWebViewHandle implements WebViewHandle {
-  url: string | null = null;
-  javaScriptEnabled = false;
-  delegate: NavigationDelegate | null = null;
+/** One page of the embedded web view; the element picks up what was asked when it mounts. */
+export class NativeWebViewHandle extends DrawnWebViewHandle {
   /** The renderer ended: the element is dropped, and nothing reaches the dead view again. */
   gone = false;
   private element: WebView | null = null;
   private historyCanGoBack = false;
-  private readonly listeners = new Set<() => void>();
-
-  setJavaScriptMode(mode: JavaScriptMode): void {
-    this.javaScriptEnabled = mode === 'unrestricted';
-    this.changed();
-  }
-
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
-
-  loadRequest(url: string): void {
-    assertLoadableAddress(url);
-    this.url = url;
-    this.changed();
-  }
 
   async canGoBack(): Promise<boolean> {
     return this.historyCanGoBack;
@@ -90,21 +62,11 @@ export class NativeWebViewHandle implements WebViewHandle {
   onNavigationStateChange(state: WebViewNavigation): void {
     this.historyCanGoBack = state.canGoBack;
   }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 function NativePortalWebView(props: WebViewProps) {
   const controller = props.controller as NativeWebViewHandle;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  useRedrawOnChange(controller);
 
   if (controller.url === null || controller.gone) return null;
   return (

@@ -7,18 +7,22 @@ import {
   createSecureStore,
 } from './adapters';
 import { registerService, runStartupRegistrations, type StartupRegistration } from './registry';
+import type { PlatformServices } from './types';
+
+/** A guarded registration of the service `name` that `create` makes, named `service` if it fails. */
+function registration<K extends keyof PlatformServices>(
+  service: string,
+  name: K,
+  create: () => PlatformServices[K],
+): StartupRegistration {
+  return { service, register: () => registerService(name, create()) };
+}
 
 /** The guarded start-up registrations, in their order. */
 export const startupRegistrations: readonly StartupRegistration[] = [
-  { service: 'file-system paths', register: () => registerService('paths', createFilePaths()) },
-  {
-    service: 'external browser launcher',
-    register: () => registerService('browser', createBrowserLauncher()),
-  },
-  {
-    service: 'embedded web view',
-    register: () => registerService('webView', createEmbeddedWebView()),
-  },
+  registration('file-system paths', 'paths', createFilePaths),
+  registration('external browser launcher', 'browser', createBrowserLauncher),
+  registration('embedded web view', 'webView', createEmbeddedWebView),
 ];
 
 /**
@@ -26,15 +30,9 @@ export const startupRegistrations: readonly StartupRegistration[] = [
  * same way: a feature whose service is missing fails when it is used, not the start.
  */
 export const serviceRegistrations: readonly StartupRegistration[] = [
-  { service: 'HTTP client', register: () => registerService('http', createHttpClientFactory()) },
-  {
-    service: 'secure key-value store',
-    register: () => registerService('secureStore', createSecureStore()),
-  },
-  {
-    service: 'incoming-link stream',
-    register: () => registerService('incomingLinks', createIncomingLinks()),
-  },
+  registration('HTTP client', 'http', createHttpClientFactory),
+  registration('secure key-value store', 'secureStore', createSecureStore),
+  registration('incoming-link stream', 'incomingLinks', createIncomingLinks),
 ];
 
 /** Everything the app needs of its platform, registered before the root starts. */

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/ui/navigation';
@@ -14,7 +14,14 @@ import {
   type StandIns,
 } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { deferred, press, routeNames, settleAll, type Deferred } from '@/testing/appTestKit';
+import {
+  deferred,
+  press,
+  routeNames,
+  settleAll,
+  showDashboardScreen,
+  type Deferred,
+} from '@/testing/appTestKit';
 import type { TestInstance } from 'test-renderer';
 
 // Android's hardware back as React Native delivers it: the device event "hardwareBackPress"
@@ -454,18 +461,6 @@ describe('going back', () => {
 });
 
 describe('opened from the dashboard', () => {
-  /** The dashboard in the real navigator, its bar laid out so that it takes presses. */
-  async function showDashboard() {
-    await render(<TavelinApp />);
-    await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
-    await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), {
-      x: 0,
-      y: 0,
-      width: 400,
-      height: 80,
-    });
-  }
-
   const pageAddress = (page: string, n: number) =>
     `https://members.tavelin.test/web/${page}?s=${n}`;
   /** Answers the `index`-th held request with an address naming the page it asked for. */
@@ -486,7 +481,7 @@ describe('opened from the dashboard', () => {
     'asks for the address with the press of %s, before the portal is pushed',
     async (_n, control, page) => {
       sessions.hold();
-      await showDashboard();
+      await showDashboardScreen();
       // What the navigator held, and what was drawn, as the request left.
       const atSend: { routes: unknown; portalDrawn: boolean }[] = [];
       standIns.http.onSend = () =>
@@ -511,7 +506,7 @@ describe('opened from the dashboard', () => {
   );
 
   it('uses the address once: "Try again" asks for a new one', async () => {
-    await showDashboard();
+    await showDashboardScreen();
     await press('Deposit');
     expect(shown().url).toBe(address(1));
     await emit(() => handle(0).emitError({}));
@@ -535,7 +530,7 @@ describe('opened from the dashboard', () => {
       'Unable to connect to Tavelin.',
     ],
   ])('shows the error view when %s, and "Try again" asks anew', async (_n, failure, message) => {
-    await showDashboard();
+    await showDashboardScreen();
     sessions.answer = failure;
     await press('Support');
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
@@ -549,7 +544,7 @@ describe('opened from the dashboard', () => {
 
   it('opens the portal to say so when the request cannot leave (no token stored)', async () => {
     standIns.secureStore.entries.clear();
-    await showDashboard();
+    await showDashboardScreen();
     await press('Withdraw');
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
     expect(screen.getByRole('header', { name: 'Withdraw' })).toBeOnTheScreen();
@@ -564,7 +559,7 @@ describe('opened from the dashboard', () => {
   it('drops an answer that comes after its portal has gone; the next open gets its own', async () => {
     const problems = jest.spyOn(console, 'error');
     sessions.hold(2);
-    await showDashboard();
+    await showDashboardScreen();
     await press('Deposit');
     await press('Back');
     await settleAll();
@@ -593,7 +588,7 @@ describe('opened from the dashboard', () => {
     ],
   ])('asks for its own address when its route carries %s', async (_n, key) => {
     sessions.hold(2);
-    await showDashboard();
+    await showDashboardScreen();
     // An address asked for "deposit" waits for its screen.
     let deposit: PortalParams | undefined;
     await act(async () =>
@@ -629,7 +624,7 @@ describe('opened from the dashboard', () => {
       return read(key);
     });
     sessions.hold(2);
-    await showDashboard();
+    await showDashboardScreen();
     await press(first);
     await press(second);
     expect(routeNames()).toEqual(['/dashboard']);

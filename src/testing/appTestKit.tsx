@@ -5,6 +5,7 @@
  */
 import { inspect } from 'util';
 
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/ui/navigation';
@@ -27,6 +28,21 @@ export async function openApp(
   await render(<TavelinApp />);
   await act(async () => jest.advanceTimersByTime(SPLASH_MS));
   return standIns;
+}
+
+/**
+ * Starts the app straight on the dashboard (the stand-ins installed before), its bar laid out:
+ * the bar takes touches only once it has been laid out, as on a device.
+ */
+export async function showDashboardScreen(): Promise<void> {
+  await render(<TavelinApp />);
+  await act(async () => navigationRef.dispatch(StackActions.replace('/dashboard')));
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), {
+    x: 0,
+    y: 0,
+    width: 400,
+    height: 80,
+  });
 }
 
 /** The names of the routes on the stack, bottom first. */

@@ -1,38 +1,24 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { useAppTheme } from './appTheme';
 import {
+  type CircularIndicatorProps,
   FRAME_POINTS,
   HALF_TURNS,
-  indicatorAccessibility,
   ringLayout,
-  ringShapes,
   SPIN,
   TURN_MS,
+  useRingShapes,
 } from './circularTurns';
-
-export interface CircularIndicatorProps {
-  size: number;
-  strokeWidth: number;
-  color?: string;
-  accessibilityLabel?: string;
-  testID?: string;
-}
 
 /**
  * An indeterminate circular progress indicator with a stroke of its own. It is drawn and
  * moves as Paper's ActivityIndicator, which fixes the stroke at a tenth of the size: two
  * half rings, each clipped to its half and turned on the native driver.
  */
-export function CircularIndicator({
-  size,
-  strokeWidth,
-  color,
-  accessibilityLabel,
-  testID,
-}: CircularIndicatorProps) {
-  const theme = useAppTheme();
+export function CircularIndicator(props: CircularIndicatorProps) {
+  const { size } = props;
+  const { box, halfBox, ring, outer } = useRingShapes(props);
   // One value for the life of the indicator, made once.
   const [turn] = useState(() => new Animated.Value(0));
 
@@ -51,7 +37,6 @@ export function CircularIndicator({
     return () => loop.stop();
   }, [turn]);
 
-  const { box, halfBox, ring } = ringShapes(size, strokeWidth, color ?? theme.colors.primary);
   const { spin, halfTurns } = useMemo(
     () => ({
       spin: turn.interpolate({ inputRange: [0, 1], outputRange: SPIN }),
@@ -63,11 +48,7 @@ export function CircularIndicator({
   );
 
   return (
-    <View
-      testID={testID}
-      style={[ringLayout.centre, box]}
-      {...indicatorAccessibility(accessibilityLabel)}
-    >
+    <View {...outer}>
       {halfTurns.map((halfTurn, half) => (
         <Animated.View key={half} style={ringLayout.layer}>
           <Animated.View style={[box, { transform: [{ rotate: spin }] }]}>

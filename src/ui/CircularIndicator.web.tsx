@@ -1,15 +1,13 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from './appTheme';
-import type { CircularIndicatorProps } from './CircularIndicator';
 import {
+  type CircularIndicatorProps,
   FRAME_POINTS,
   HALF_TURNS,
-  indicatorAccessibility,
   ringLayout,
-  ringShapes,
   SPIN,
   TURN_MS,
+  useRingShapes,
 } from './circularTurns';
 
 /**
@@ -17,22 +15,12 @@ import {
  * rings on the same turns, moved by CSS animations. The web has no native driver, and turned
  * by Animated the indicator would cost a render on every frame while a request is out.
  */
-export function CircularIndicator({
-  size,
-  strokeWidth,
-  color,
-  accessibilityLabel,
-  testID,
-}: CircularIndicatorProps) {
-  const theme = useAppTheme();
-  const { box, halfBox, ring } = ringShapes(size, strokeWidth, color ?? theme.colors.primary);
+export function CircularIndicator(props: CircularIndicatorProps) {
+  const { size } = props;
+  const { box, halfBox, ring, outer } = useRingShapes(props);
 
   return (
-    <View
-      testID={testID}
-      style={[ringLayout.centre, box]}
-      {...indicatorAccessibility(accessibilityLabel)}
-    >
+    <View {...outer}>
       {[styles.firstHalf, styles.secondHalf].map((halfTurn, half) => (
         <View key={half} style={ringLayout.layer}>
           <View style={[box, styles.spin]}>

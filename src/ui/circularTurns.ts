@@ -1,4 +1,14 @@
-import { Easing, StyleSheet, type ViewStyle } from 'react-native';
+import { Easing, StyleSheet, type ViewProps, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from './appTheme';
+
+export interface CircularIndicatorProps {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
 
 /** One turn of the indicator; both drawings of it (the device's, the web preview's) use it. */
 export const TURN_MS = 2400;
@@ -22,24 +32,38 @@ export const HALF_TURNS = [0, 1].map((half) =>
 /** The whole ring's turn over one `TURN_MS`. */
 export const SPIN = ['45deg', '765deg'];
 
-/** The shapes both drawings are made of: the indicator's box, a half of it, and the ring. */
-export function ringShapes(size: number, strokeWidth: number, color: string) {
+/**
+ * What both drawings are made of: the indicator's box, a half of it and the ring, and the outer
+ * view's props, which are how a screen reader meets the indicator.
+ */
+export function useRingShapes({
+  size,
+  strokeWidth,
+  color,
+  accessibilityLabel,
+  testID,
+}: CircularIndicatorProps) {
+  const theme = useAppTheme();
   const box: ViewStyle = { width: size, height: size };
+  const outer: ViewProps = {
+    testID,
+    style: [ringLayout.centre, box],
+    accessible: true,
+    accessibilityRole: 'progressbar',
+    accessibilityLabel,
+    accessibilityState: { busy: true },
+  };
   return {
     box,
     halfBox: { width: size, height: size / 2, overflow: 'hidden' } as ViewStyle,
-    ring: { ...box, borderColor: color, borderWidth: strokeWidth, borderRadius: size / 2 },
+    ring: {
+      ...box,
+      borderColor: color ?? theme.colors.primary,
+      borderWidth: strokeWidth,
+      borderRadius: size / 2,
+    },
+    outer,
   };
-}
-
-/** How a screen reader meets the indicator, whichever drawing shows it. */
-export function indicatorAccessibility(label: string | undefined) {
-  return {
-    accessible: true,
-    accessibilityRole: 'progressbar',
-    accessibilityLabel: label,
-    accessibilityState: { busy: true },
-  } as const;
 }
 
 export const ringLayout = StyleSheet.create({
