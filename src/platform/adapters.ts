@@ -9,6 +9,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { fetchHttpClientFactory, type FetchLike } from './fetchHttpClient';
+import { handOnLink } from './linkText';
 import type {
   BrowserLauncher,
   EmbeddedWebView,
@@ -67,15 +68,7 @@ export function createIncomingLinks(): IncomingLinks {
     subscribe(onLink, onError) {
       let open = true;
       const handOn = (url: string) => {
-        if (!open) return;
-        let parsed: URL;
-        try {
-          parsed = new URL(url);
-        } catch (error) {
-          onError(error);
-          return;
-        }
-        onLink(parsed);
+        if (open) handOnLink(url, onLink, onError);
       };
       const subscription = Linking.addEventListener('url', ({ url }) => handOn(url));
       if (!launchLinkTaken) {

@@ -1,3 +1,4 @@
+import { handOnLink } from './linkText';
 import type { IncomingLinks, LinkSubscription } from './types';
 
 /** The channel on which the preview's consent tab hands the callback link back to the app tab. */
@@ -12,14 +13,7 @@ export class BroadcastLinks implements IncomingLinks {
         onError(new TypeError('A link message was not text.'));
         return;
       }
-      let link: URL;
-      try {
-        link = new URL(event.data);
-      } catch (error) {
-        onError(error);
-        return;
-      }
-      onLink(link);
+      handOnLink(event.data, onLink, onError);
     };
     channel.onmessageerror = (event) => onError(event);
     return { cancel: () => channel.close() };

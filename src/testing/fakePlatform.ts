@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { fetchHttpClientFactory } from '@/platform/fetchHttpClient';
+import { handOnLink } from '@/platform/linkText';
 import { MemorySecureStore } from '@/platform/memorySecureStore';
 import { registerService, resetServices } from '@/platform/registry';
 import {
@@ -152,15 +153,8 @@ export class FakeIncomingLinks implements IncomingLinks {
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
-  private static handOn(listener: LinkListener, link: string): void {
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch (error) {
-      listener.onError(error);
-      return;
-    }
-    listener.onLink(url);
+  private static handOn({ onLink, onError }: LinkListener, link: string): void {
+    handOnLink(link, onLink, onError);
   }
 
   /** The system routes `link` to the app; text no parser takes goes to the error handlers. */
