@@ -3,6 +3,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppButton } from '@/ui/AppButton';
 import { useAppTheme } from '@/ui/appTheme';
+import { useModalShown } from '@/ui/modalCover';
 import { useModalFocus } from '@/ui/modalFocus';
 import { useAnnouncement } from '@/ui/useAnnouncement';
 
@@ -32,6 +33,8 @@ export function LinkConfirmDialog({
 }) {
   const theme = useAppTheme();
   const frameRef = useModalFocus(visible, onCancel, focusAfter);
+  // Whatever screen lies on top of sign-in is out of reach meanwhile too.
+  useModalShown(visible);
   // TalkBack is not moved into the toolkit's modal: the question is read out as it appears.
   useAnnouncement(visible ? `${LINK_CONFIRM_TITLE} ${LINK_CONFIRM_BODY}` : null);
   return (

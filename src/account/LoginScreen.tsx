@@ -13,7 +13,6 @@ import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField } from '@/ui/form';
 import { FormScreen } from '@/ui/FormScreen';
 import { Icon } from '@/ui/Icon';
-import { behindModal } from '@/ui/modalFocus';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
@@ -60,8 +59,7 @@ const SignInForm = memo(function SignInForm({
         onLink={state._handleSocialCallback}
         onError={state._onLinkError}
       />
-      {/* Out of reach while the link question shows over it. */}
-      <SafeAreaView style={styles.fill} {...behindModal(state.confirmingLink)}>
+      <SafeAreaView style={styles.fill}>
         <FormScreen centredColumn spaced={false} testID="login-scroll">
           <View style={styles.switchRow}>
             <ThemeSwitch onToggleTheme={onToggleTheme} />

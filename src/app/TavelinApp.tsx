@@ -14,6 +14,7 @@ import { DashboardScreen } from '@/dashboard/DashboardScreen';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
+import { BehindModals } from '@/ui/modalCover';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
@@ -80,63 +81,65 @@ export function TavelinApp() {
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <RootErrorBoundary onRecover={_restartAtSignIn}>
-            <MessageBarHost>
-              <ThemeToggleProvider value={_toggleTheme}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={firstRoute}
-                    screenOptions={{
-                      headerStyle: { backgroundColor: theme.colors.surface },
-                      headerTintColor: theme.colors.onSurface,
-                      headerShadowVisible: false,
-                      contentStyle: { backgroundColor: theme.screenBackground },
-                    }}
+            <BehindModals>
+              <MessageBarHost>
+                <ThemeToggleProvider value={_toggleTheme}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navTheme}
+                    documentTitle={{ formatter: () => APP_TITLE }}
                   >
-                    <Stack.Screen
-                      name="splash"
-                      component={SplashScreen}
-                      options={{ headerShown: false }}
-                    />
-                    <Stack.Screen
-                      name="/login"
-                      component={LoginScreen}
-                      options={{ headerShown: false, title: APP_TITLE }}
-                    />
-                    <Stack.Screen
-                      name="/dashboard"
-                      component={DashboardScreen}
-                      options={{ headerShown: false, title: APP_TITLE }}
-                    />
-                    <Stack.Screen
-                      name="forgot-password"
-                      component={ForgotPasswordScreen}
-                      options={{ title: 'Reset password' }}
-                    />
-                    <Stack.Screen
-                      name="registration"
-                      component={RegistrationScreen}
-                      options={{ title: 'Create account' }}
-                    />
-                    <Stack.Screen
-                      name="verification"
-                      component={VerificationScreen}
-                      options={{ title: 'Verify email' }}
-                    />
-                    <Stack.Screen
-                      name="portal"
-                      component={WebPortalScreen}
-                      // The portal draws its own header (its back arrow walks the page history
-                      // first); until it has, no native header with a back button of its own.
-                      options={{ gestureEnabled: false, header: () => null }}
-                    />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ThemeToggleProvider>
-            </MessageBarHost>
+                    <Stack.Navigator
+                      initialRouteName={firstRoute}
+                      screenOptions={{
+                        headerStyle: { backgroundColor: theme.colors.surface },
+                        headerTintColor: theme.colors.onSurface,
+                        headerShadowVisible: false,
+                        contentStyle: { backgroundColor: theme.screenBackground },
+                      }}
+                    >
+                      <Stack.Screen
+                        name="splash"
+                        component={SplashScreen}
+                        options={{ headerShown: false }}
+                      />
+                      <Stack.Screen
+                        name="/login"
+                        component={LoginScreen}
+                        options={{ headerShown: false, title: APP_TITLE }}
+                      />
+                      <Stack.Screen
+                        name="/dashboard"
+                        component={DashboardScreen}
+                        options={{ headerShown: false, title: APP_TITLE }}
+                      />
+                      <Stack.Screen
+                        name="forgot-password"
+                        component={ForgotPasswordScreen}
+                        options={{ title: 'Reset password' }}
+                      />
+                      <Stack.Screen
+                        name="registration"
+                        component={RegistrationScreen}
+                        options={{ title: 'Create account' }}
+                      />
+                      <Stack.Screen
+                        name="verification"
+                        component={VerificationScreen}
+                        options={{ title: 'Verify email' }}
+                      />
+                      <Stack.Screen
+                        name="portal"
+                        component={WebPortalScreen}
+                        // The portal draws its own header (its back arrow walks the page history
+                        // first); until it has, no native header with a back button of its own.
+                        options={{ gestureEnabled: false, header: () => null }}
+                      />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ThemeToggleProvider>
+              </MessageBarHost>
+            </BehindModals>
           </RootErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>

@@ -9,6 +9,9 @@ export function behindModal(shown: boolean): ViewProps {
   return shown ? ({ inert: true } as ViewProps) : {};
 }
 
+/** How many frames the focus waits at most for the screens behind to be reachable again. */
+const MAX_FRAMES_INERT = 10;
+
 /** The controls inside `frame` that Tab stops at, in document order. */
 function tabStops(frame: HTMLElement): HTMLElement[] {
   return [
@@ -67,13 +70,21 @@ export function useModalFocus(
   }, [shown]);
 
   // Only once the commit is done: React gives the focus back to what had it before the commit
-  // after the layout effects' cleanups.
+  // after the layout effects' cleanups. The screens behind become reachable again in a commit
+  // of their own (they stay inert until then, and an inert control takes no focus): wait for it.
   useEffect(() => {
     if (!shown) return;
     return () => {
-      const before = focusBefore.current;
-      if (before !== null && before !== document.body && before.isConnected) before.focus();
-      else latest.current.focusAfter?.();
+      const giveBack = (frames: number) => {
+        if (frames > 0 && document.querySelector('[inert]') !== null) {
+          requestAnimationFrame(() => giveBack(frames - 1));
+          return;
+        }
+        const before = focusBefore.current;
+        if (before !== null && before !== document.body && before.isConnected) before.focus();
+        else latest.current.focusAfter?.();
+      };
+      giveBack(MAX_FRAMES_INERT);
     };
   }, [shown]);
 

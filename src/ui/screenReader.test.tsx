@@ -164,6 +164,22 @@ describe('the question about a sign-in link nobody asked for', () => {
     expect(announced()).toEqual([QUESTION, QUESTION]);
     expect(behind()).toEqual(behind().map(() => null));
   });
+
+  it.each([
+    ['registration', 'Full name'],
+    ['forgot-password', 'Email address'],
+  ] as const)('hides the %s screen that lies on top of sign-in too', async (route, field) => {
+    const { incomingLinks } = await openFromSignIn(route);
+    expect(screen.getByLabelText(field)).toBeOnTheScreen();
+
+    await act(async () => incomingLinks.emitLink(link('3')));
+    expect(linkQuestion()).toBeOnTheScreen();
+    expect(screen.queryByLabelText(field)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+
+    await answerLinkQuestion('Cancel');
+    expect(screen.getByLabelText(field)).toBeOnTheScreen();
+  });
 });
 
 describe('the focus moves on', () => {
