@@ -22,6 +22,7 @@ function loadWith(replacement: unknown): typeof utf8 {
   globalThis.TextDecoder = replacement as typeof TextDecoder;
   try {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy loaded afresh
       loaded = require('@/api/utf8') as typeof utf8;
     });
   } finally {
