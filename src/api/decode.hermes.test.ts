@@ -104,7 +104,7 @@ let bundled: Promise<string> | undefined;
 
 async function report(engine: HermesEngine, prelude: string): Promise<ProbeReport> {
   bundled ??= bundleForHermes(probe, 'probe');
-  const requests = JSON.stringify(ROWS.map((row) => row.request));
+  const requests = JSON.stringify(ROWS.map(({ request }) => request));
   const script = `${prelude}\n${await bundled}\nprint(JSON.stringify(probe.run(${requests})));\n`;
   const printed = await runOnHermes(engine.vm, script);
   return JSON.parse(printed) as ProbeReport;
