@@ -1,7 +1,7 @@
 /**
- * Three projects: the app (React Native tree under jest-expo), device (the Android adapters on
- * their libraries' own JavaScript, only the native modules beneath replaced) and node (the real
- * HTTP stack).
+ * Four projects: the app (React Native tree under jest-expo), device (the Android adapters on
+ * their libraries' own JavaScript, only the native modules beneath replaced), node (the real
+ * HTTP stack) and hermes (the app's answer decoding bundled and run on the phone's engine).
  */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // A mutation run's sandboxes are copies of the project: not modules of this one.
@@ -21,7 +21,11 @@ module.exports = {
       modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '\\.device\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [
+        '\\.node\\.test\\.ts$',
+        '\\.device\\.test\\.tsx?$',
+        '\\.hermes\\.test\\.ts$',
+      ],
       transformIgnorePatterns,
     },
     {
@@ -46,6 +50,15 @@ module.exports = {
         '<rootDir>/checks/**/*.test.ts',
       ],
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities)/)'],
+    },
+    {
+      displayName: 'hermes',
+      testEnvironment: 'node',
+      // The bundle resolves `@/config` to the same settable build setting.
+      moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
+      modulePathIgnorePatterns,
+      // Where the VMs are: TAVELIN_HERMES_DIR, see src/testing/hermesEngines.ts.
+      testMatch: ['<rootDir>/src/**/*.hermes.test.ts'],
     },
   ],
 };

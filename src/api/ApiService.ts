@@ -30,9 +30,11 @@ export const TIME_LIMIT_MS = 20_000;
 export const LONG_TIME_LIMIT_MS = 30_000;
 
 /**
- * The deepest nesting of lists and objects an answer may have. Hermes's `JSON.parse` recurses
- * and gives up at 512 levels, V8's does not: this bound, well under Hermes's, is the app's own
- * and the same on every runtime.
+ * The deepest nesting of lists and objects an answer may have: the app's own, the same on every
+ * runtime, because the engines' `JSON.parse` differ. Hermes 250829098 (React Native 0.86) throws
+ * at 512 levels (at 511 when the innermost holds a scalar), and so does every Hermes given a
+ * reviver; Hermes 260318099 (React Native 0.88 and 0.89) without a reviver, and V8, parse
+ * 2,000,000 levels. This bound is well under the lowest of them.
  */
 export const MAX_NESTING = 256;
 
@@ -183,7 +185,8 @@ export class ApiService {
     try {
       decoded = JSON.parse(decodeUtf8WithoutByteOrderMarks(response.body));
     } catch {
-      // Hermes's parser gives up past 512 levels; the bound below is met first everywhere.
+      // Where the engine's parser gives up on deep nesting first (Hermes 250829098 at 512
+      // levels), the answer is what the bound below makes of it: not ready.
       throw new ApiException(NOT_READY_MESSAGE);
     }
     if (!isJsonObject(decoded) || nestsDeeperThan(decoded, MAX_NESTING)) {

@@ -1,9 +1,11 @@
 /**
  * The strict UTF-8 decoder's cases, one table run wherever the app runs its decoder: in the
- * node project on Node's `TextDecoder`, in the device project on the one Expo installs over
- * Hermes. Expected texts are written out, not taken from another decoder.
+ * node project on Node's `TextDecoder` and on the app's own decoder (no global one, or one that
+ * is not strict), in the device project on the one Expo installs over Hermes, and in the hermes
+ * project on the engines themselves. Expected texts are written out, not taken from another
+ * decoder.
  */
-import { decodeUtf8Strict, decodeUtf8WithoutByteOrderMarks, MalformedUtf8Error } from '@/api/utf8';
+import type * as Utf8 from '@/api/utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -52,9 +54,22 @@ export const MALFORMED: readonly [string, Uint8Array][] = [
 const MARK = [0xef, 0xbb, 0xbf];
 const EURO = [0xe2, 0x82, 0xac];
 
-/** The decoder `decodeUtf8Strict` ran on, named in the test titles. */
-export function describeStrictUtf8(decoderName: string): void {
+/**
+ * The table on `utf8`, a copy of the module loaded where `decodeUtf8Strict` is expected to use
+ * the `decoder` it chose at load; `decoderName` names that decoder in the test titles.
+ */
+export function describeStrictUtf8(
+  decoderName: string,
+  utf8: typeof Utf8,
+  decoder: Utf8.StrictUtf8Decoder,
+): void {
+  const { decodeUtf8Strict, decodeUtf8WithoutByteOrderMarks, MalformedUtf8Error } = utf8;
+
   describe(`strict UTF-8 on ${decoderName}`, () => {
+    it(`chose the ${decoder} decoder at load`, () => {
+      expect(utf8.strictUtf8Decoder).toBe(decoder);
+    });
+
     it.each(WELL_FORMED)('decodes %s', (_, input, expected) => {
       expect(decodeUtf8Strict(input)).toBe(expected);
     });
