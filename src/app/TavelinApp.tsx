@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { LoginScreen } from '@/account/LoginScreen';
 import { RegistrationScreen } from '@/account/RegistrationScreen';
 import { VerificationScreen } from '@/account/VerificationScreen';
 import { DashboardScreen } from '@/dashboard/DashboardScreen';
+import { platform, ServiceUnavailableError } from '@/platform/registry';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
@@ -48,9 +49,24 @@ function navigationTheme(theme: TavelinTheme): Theme {
   };
 }
 
+/**
+ * Balances, portal pages and a password shown in clear stay out of screenshots, recordings
+ * and Recents for as long as the root is drawn, which is the app's whole life. Without the
+ * guard (its registration failed) the app runs on unguarded rather than not at all.
+ */
+function keepScreenPrivate(): () => void {
+  try {
+    return platform('screenCapture').keepPrivate();
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return () => undefined;
+    throw error;
+  }
+}
+
 /** The root: owns the theme mode and the one navigation stack. */
 export function TavelinApp() {
   const device = useColorScheme();
+  useEffect(keepScreenPrivate, []);
   const [mode, setMode] = useState<ThemeMode>('system');
   const dark = mode === 'dark' || (mode === 'system' && device === 'dark');
 
