@@ -17,6 +17,7 @@ import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
 import { BehindModals } from '@/ui/modalCover';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -83,7 +84,13 @@ export function TavelinApp() {
     (toDark: boolean) => (toDark ? darkTheme : lightTheme).screenBackground,
     [darkTheme, lightTheme],
   );
-  const { shownDark, curtain } = useThemeChange(dark, curtainColour, THEME_ANIMATION_MS);
+  const reduceMotion = useReducedMotion();
+  const { shownDark, curtain } = useThemeChange(
+    dark,
+    curtainColour,
+    THEME_ANIMATION_MS,
+    reduceMotion,
+  );
   const theme = shownDark ? darkTheme : lightTheme;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
