@@ -29,6 +29,8 @@ const LONG = {
 const SHORT = {
   figures: { balance: '1250.50', active_plans: 3, total_earned: '342.75', total_invested: 1500 },
   shown: ['$1250.50', '3', '$342.75', '$1500.00'],
+  /** The theme's type sizes of those figures: on a phone's width none needs to shrink. */
+  fullSizes: [36, 22, 22, 14],
 };
 
 /**
@@ -82,7 +84,7 @@ async function dashboardAt(page, tag, figures, width) {
   await settle(page);
 }
 
-for (const [kind, { figures, shown }] of [
+for (const [kind, { figures, shown, fullSizes }] of [
   ['long', LONG],
   ['ordinary', SHORT],
 ]) {
@@ -92,7 +94,7 @@ for (const [kind, { figures, shown }] of [
       `${kind} figures show whole, on one line, inside their cards on ${what}`,
       async ({ page }) => {
         await dashboardAt(page, `${kind}${width}`, figures, width);
-        for (const figure of shown) {
+        for (const [index, figure] of shown.entries()) {
           const m = await measure(page, figure);
           const where = `${figure} at ${width} px (${JSON.stringify(m)})`;
           assert.equal(m.lines, 1, `one line: ${where}`);
@@ -107,6 +109,9 @@ for (const [kind, { figures, shown }] of [
             m.drawn.left >= m.card.left && m.drawn.right <= m.card.right,
             `inside its card: ${where}`,
           );
+          if (fullSizes !== undefined && width >= 360) {
+            assert.equal(m.fontSize, fullSizes[index], `not shrunk without need: ${where}`);
+          }
         }
       },
     );

@@ -24,9 +24,9 @@ export function WholeWords({ text, style }: { text: string; style?: StyleProp<Te
   useLayoutEffect(() => {
     const node = element.current as unknown as HTMLElement | null;
     if (node === null || width === 0) return;
+    // A block's scroll width is its own width until a word runs past it.
     const room = node.clientWidth;
-    // Whole pixels both: one pixel spare keeps a word that only just fits from overflowing.
-    const widest = node.scrollWidth + 1;
+    const widest = node.scrollWidth;
     if (room > 0 && widest > room) {
       const smaller = Math.floor((fontSize * room) / widest / STEP) * STEP;
       setFit({ key, fontSize: Math.max(STEP, Math.min(smaller, fontSize - STEP)) });
