@@ -34,7 +34,8 @@ export function FittedFigure({
   variant: FigureVariant;
   style?: StyleProp<TextStyle>;
 }) {
-  const font = useAppTheme().fonts[variant];
+  const theme = useAppTheme();
+  const font = theme.fonts[variant];
   const box = useRef<View>(null);
   const text = useRef<Text>(null);
   // Laid out anew (another width): measured anew.
@@ -61,7 +62,13 @@ export function FittedFigure({
       <Text
         ref={text}
         numberOfLines={1}
-        style={[font, style, { fontSize, alignSelf: 'flex-start' }]}
+        // The toolkit's text colour, as its own Text would give, unless the caller's style says.
+        style={[
+          font,
+          { color: theme.colors.onSurface },
+          style,
+          { fontSize, alignSelf: 'flex-start' },
+        ]}
       >
         {value}
       </Text>
