@@ -18,6 +18,7 @@ import { MessageBarHost } from '@/ui/MessageBar';
 import { BehindModals } from '@/ui/modalCover';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
 import { useReducedMotion } from '@/ui/useReducedMotion';
+import { useFocusRing } from '@/ui/focusRing';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -92,6 +93,8 @@ export function TavelinApp() {
     reduceMotion,
   );
   const theme = shownDark ? darkTheme : lightTheme;
+  // Material 3 draws the focus indicator in the secondary colour.
+  useFocusRing(theme.colors.secondary);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
   const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');
