@@ -43,13 +43,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.tavelin.app',
     allowBackup: false,
-    // Added by Expo's template and the file-system module; nothing in the app draws over
-    // other apps, vibrates or touches shared storage.
+    // Added by Expo's template, the file-system and the screen-capture modules; nothing in the
+    // app draws over other apps, vibrates, touches shared storage or reads the photos (which
+    // only the screen-capture module's screenshot listener, unused here, would).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
     ],
     predictiveBackGestureEnabled: false,
     // Launchers crop the layers to their middle and mask that: the layers keep the mark inside

@@ -78,12 +78,21 @@ const NEEDED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': "the service's API and the portal pages in the web view",
 };
 
+/**
+ * Kept from a module's own manifest. A normal permission, granted at install: on Android 14
+ * expo-screen-capture registers its screenshot callback when it loads, which throws without it.
+ */
+const KEPT_MODULE_PERMISSIONS: Record<string, string> = {
+  'android.permission.DETECT_SCREEN_CAPTURE': 'expo-screen-capture, loaded at every start',
+};
+
 /** Added by the template or a module, unused by the app: removed from the merged manifest. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
 
 const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
@@ -140,7 +149,8 @@ describe('permissions', () => {
       ]),
     );
     const merged = new Set(fromModules.filter((name) => !removed().includes(name)));
-    for (const name of merged) expect(Object.keys(NEEDED_PERMISSIONS)).toContain(name);
+    const allowed = [...Object.keys(NEEDED_PERMISSIONS), ...Object.keys(KEPT_MODULE_PERMISSIONS)];
+    for (const name of merged) expect(allowed).toContain(name);
   });
 });
 

@@ -23,14 +23,36 @@ function withAppShellPolicy(file) {
 }
 
 /**
+ * The web export calls the service at localhost (its build setting, see scripts/web-export.mjs),
+ * and a page opened under another name, 127.0.0.1 say, could not reach it: the browser would
+ * refuse the calls as another origin's. Such a request goes to the same path at localhost.
+ * The address is made from the service's own name and port, never from the request's Host.
+ * @param {string} host the request's Host header
+ * @param {number} port the app origin's port
+ * @param {URL} url
+ * @returns {Answer | null}
+ */
+function toAppName(host, port, url) {
+  const appHost = `localhost:${port}`;
+  if (host === appHost) return null;
+  return {
+    status: 308,
+    headers: { Location: `https://${appHost}${url.pathname}${url.search}` },
+    body: '',
+  };
+}
+
+/**
  * @param {{
  *   answerApi: (req: Request, url: URL) => Promise<Answer>,
  *   answerSocial: (req: Request, url: URL) => Answer,
  *   site: import('./staticFiles').SwitchableSite,
- * }} routes
+ *   ports: import('./origins').Ports,
+ *   appAtLocalhost: boolean,
+ * }} routes `appAtLocalhost`: the web export is opened at localhost only (see `toAppName`)
  * @returns {import('./server').Origin}
  */
-function appOrigin({ answerApi, answerSocial, site }) {
+function appOrigin({ answerApi, answerSocial, site, ports, appAtLocalhost }) {
   return {
     async route(req, url) {
       const p = url.pathname;
@@ -40,6 +62,8 @@ function appOrigin({ answerApi, answerSocial, site }) {
       const readOnly = req.method === 'GET' || req.method === 'HEAD';
       const served = site.current();
       if (readOnly && served !== null) {
+        const moved = appAtLocalhost ? toAppName(req.headers.host ?? '', ports.app, url) : null;
+        if (moved !== null) return moved;
         const file = served(p);
         if (file !== null) return withAppShellPolicy(file);
       } else if (readOnly && p === '/') {

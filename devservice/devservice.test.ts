@@ -1122,6 +1122,37 @@ describe('command line', () => {
     }
   });
 
+  it('serves the web app at localhost, where it reaches the API; other names lead there', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    const printed: string[] = [];
+    const started = await main(
+      { TAVELIN_DEV_PORT: '0', TAVELIN_DEV_CERT_DIR: certDir, TAVELIN_DEV_STATIC: web },
+      (l) => printed.push(l),
+    );
+    const at = (host: string, pathname: string) =>
+      call(started, 'GET', pathname, { headers: { Host: host }, servername: 'localhost' });
+    try {
+      expect(printed).toContain(
+        `Serving the web app from ${web} at https://localhost:${started.port} (https://127.0.0.1:${started.port} leads there)`,
+      );
+      const home = `https://localhost:${started.port}`;
+      expect((await at(`localhost:${started.port}`, '/dashboard')).text).toContain('<title>app');
+      for (const host of [`127.0.0.1:${started.port}`, 'attacker.example', 'localhost:1']) {
+        const moved = await at(host, '/dashboard?x=1');
+        expect(moved.status).toBe(308);
+        expect(moved.headers.location).toBe(`${home}/dashboard?x=1`);
+      }
+      // The API answers under either name, as before.
+      const api127 = await at(`127.0.0.1:${started.port}`, '/api/v1/unknown.php');
+      expect(api127.status).toBe(404);
+      expect(api127.json).toEqual({ message: 'Not found.' });
+    } finally {
+      await started.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   it.each(['TAVELIN_DEV_PORT', 'TAVELIN_DEV_PORTAL_PORT'])(
     'refuses a port that is no number (%s)',
     async (name) => {

@@ -60,6 +60,7 @@ function settingsFromEnv(env) {
  *   latencyMs?: number,
  *   faults?: Record<string, string>,
  *   staticDir?: string | null,
+ *   appAtLocalhost?: boolean,
  *   certDir?: string,
  *   log?: (line: string) => void,
  *   demoUser?: string,
@@ -132,7 +133,13 @@ async function startDevService(options = {}) {
   const answerSocial = socialRoutes(accounts, demoMember);
   const close = await serveOrigins({
     origins: {
-      app: appOrigin({ answerApi, answerSocial, site }),
+      app: appOrigin({
+        answerApi,
+        answerSocial,
+        site,
+        ports,
+        appAtLocalhost: options.appAtLocalhost ?? false,
+      }),
       portal: portalOrigin({ accounts, dashboardOf, ports }),
     },
     requested: { app: options.port ?? DEFAULT_PORT, portal: options.portalPort ?? 0 },

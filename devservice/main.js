@@ -26,7 +26,11 @@ function banner(service, { passwordFromEnv, staticDir }) {
     `Tavelin stand-in service: https://localhost:${service.port} (also ${service.url})`,
     `Portal pages: https://localhost:${service.portalPort} (a second origin; accept its certificate there once as well)`,
     `Certificate: ${path.relative(process.cwd(), service.certPath)} (self-signed: the browser warns until you accept it)`,
-    ...(staticDir === undefined ? [] : [`Serving the web app from ${staticDir}`]),
+    ...(staticDir === undefined
+      ? []
+      : [
+          `Serving the web app from ${staticDir} at https://localhost:${service.port} (https://${service.host} leads there)`,
+        ]),
     `Demo member: ${service.demo.username} / ${password}`,
     'Verification codes for new members appear below, in place of email.',
   ];
@@ -51,6 +55,8 @@ async function main(env = process.env, print = (line) => process.stdout.write(`$
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
     staticDir: settings.staticDir,
+    // The export is built to call localhost: opened at 127.0.0.1 it could not reach the API.
+    appAtLocalhost: settings.staticDir !== undefined,
     certDir: settings.certDir,
     log: print,
   });

@@ -6,8 +6,9 @@
  *   npm run demo                 build if needed, then serve
  *   npm run demo -- --no-build   serve the export an earlier run made
  *
- * The port is TAVELIN_DEV_PORT (default 8443); the stand-in's other settings are in
- * devservice/README.md.
+ * The ports are TAVELIN_DEV_PORT (the app and its API, default 8443) and
+ * TAVELIN_DEV_PORTAL_PORT (the service's pages, default the next one); the stand-in's other
+ * settings are in devservice/README.md.
  */
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
@@ -75,9 +76,10 @@ try {
 }
 
 console.log('');
-console.log(`Open https://${serviceHost} in a browser. The app calls the service by that name,`);
-console.log('so use "localhost" there, not 127.0.0.1. The browser warns once about the');
-console.log('self-signed certificate: accept it to go on. Press Ctrl-C to stop.');
+console.log(`Open https://${serviceHost} in a browser (https://127.0.0.1:${port} leads there).`);
+console.log('The browser warns once about the self-signed certificate: accept it to go on,');
+console.log(`and once for the service's pages at https://localhost:${service.portalPort}.`);
+console.log('Press Ctrl-C to stop.');
 
 const stop = () => {
   service.close().then(() => process.exit(0));

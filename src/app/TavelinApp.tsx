@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,11 +11,14 @@ import { LoginScreen } from '@/account/LoginScreen';
 import { RegistrationScreen } from '@/account/RegistrationScreen';
 import { VerificationScreen } from '@/account/VerificationScreen';
 import { DashboardScreen } from '@/dashboard/DashboardScreen';
+import { platform, ServiceUnavailableError } from '@/platform/registry';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
 import { BehindModals } from '@/ui/modalCover';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
+import { useReducedMotion } from '@/ui/useReducedMotion';
+import { useFocusRing } from '@/ui/focusRing';
 
 import { navigationRef, type RootStackParamList } from '@/ui/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -48,9 +51,24 @@ function navigationTheme(theme: TavelinTheme): Theme {
   };
 }
 
+/**
+ * Balances, portal pages and a password shown in clear stay out of screenshots, recordings
+ * and Recents for as long as the root is drawn, which is the app's whole life. Without the
+ * guard (its registration failed) the app runs on unguarded rather than not at all.
+ */
+function keepScreenPrivate(): () => void {
+  try {
+    return platform('screenCapture').keepPrivate();
+  } catch (error) {
+    if (error instanceof ServiceUnavailableError) return () => undefined;
+    throw error;
+  }
+}
+
 /** The root: owns the theme mode and the one navigation stack. */
 export function TavelinApp() {
   const device = useColorScheme();
+  useEffect(keepScreenPrivate, []);
   const [mode, setMode] = useState<ThemeMode>('system');
   const dark = mode === 'dark' || (mode === 'system' && device === 'dark');
 
@@ -67,8 +85,16 @@ export function TavelinApp() {
     (toDark: boolean) => (toDark ? darkTheme : lightTheme).screenBackground,
     [darkTheme, lightTheme],
   );
-  const { shownDark, curtain } = useThemeChange(dark, curtainColour, THEME_ANIMATION_MS);
+  const reduceMotion = useReducedMotion();
+  const { shownDark, curtain } = useThemeChange(
+    dark,
+    curtainColour,
+    THEME_ANIMATION_MS,
+    reduceMotion,
+  );
   const theme = shownDark ? darkTheme : lightTheme;
+  // Material 3 draws the focus indicator in the secondary colour.
+  useFocusRing(theme.colors.secondary);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
   const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');

@@ -4,7 +4,7 @@
  * opens again. Jest's stand-in for the native driver ends each animation on a timer without
  * moving its value, so the steps are read from the animations started and from the tree.
  */
-import { Animated, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, type ViewStyle } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as loginState from '@/account/useLoginScreen';
@@ -139,4 +139,181 @@ describe('another press during a change', () => {
     expect(drawnTheme()).toBe(theme);
     expect(curtain()).toBeNull();
   });
+});
+
+describe('when the system asks for less motion', () => {
+  /** The system's setting as the app reads it at start, and a way to change it later. */
+  function reduceMotion(atStart: boolean) {
+    const listeners: ((reduced: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(atStart);
+    const subscribe = (event: string, listener: (reduced: boolean) => void) => {
+      if (event === 'reduceMotionChanged') listeners.push(listener);
+      return { remove: () => undefined };
+    };
+    jest
+      .spyOn(AccessibilityInfo, 'addEventListener')
+      .mockImplementation(subscribe as unknown as typeof AccessibilityInfo.addEventListener);
+    return async (reduced: boolean) => {
+      await act(async () => {
+        for (const listener of listeners) listener(reduced);
+      });
+    };
+  }
+
+  it('changes the theme at once, with no curtain, each press', async () => {
+    reduceMotion(true);
+    await openApp();
+    const starts = watchCurtain();
+
+    await press('Use dark mode');
+    expect(drawnTheme()).toBe('dark');
+    expect(curtain()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Use light mode' })).toBeOnTheScreen();
+    await press('Use light mode');
+    expect(drawnTheme()).toBe('light');
+    expect(curtain()).toBeNull();
+    expect(starts).toEqual([]);
+  });
+
+  it('follows the setting while the app runs, both ways', async () => {
+    const setReduced = reduceMotion(false);
+    await openApp();
+    const starts = watchCurtain();
+
+    await setReduced(true);
+    await press('Use dark mode');
+    expect(drawnTheme()).toBe('dark');
+    expect(curtain()).toBeNull();
+
+    await setReduced(false);
+    await press('Use light mode');
+    expect(drawnTheme()).toBe('dark');
+    expect(curtain()).not.toBeNull();
+    await themeChangeOver();
+    expect(drawnTheme()).toBe('light');
+    expect(starts.map(({ toValue }) => toValue)).toEqual([1, 0]);
+  });
+
+  it('ends a change under way at once when asked during it', async () => {
+    const setReduced = reduceMotion(false);
+    await openApp();
+    await press('Use dark mode');
+    expect(curtain()).not.toBeNull();
+
+    await setReduced(true);
+    expect(drawnTheme()).toBe('dark');
+    expect(curtain()).toBeNull();
+    await themeChangeOver();
+    expect(drawnTheme()).toBe('dark');
+    expect(curtain()).toBeNull();
+  });
+});
+
+describe('another press during a change, frame by frame', () => {
+  // Jest's stand-in ends a native-driver run within a few milliseconds, not its duration.
+  const FRAME_MS = 1;
+
+  /** The curtain's runs as they start and end, in order. */
+  function watchRuns() {
+    const original = Animated.timing;
+    const runs: string[] = [];
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      const animation = original(value, config);
+      if (config.duration !== THEME_ANIMATION_MS / 2) return animation;
+      const start = animation.start.bind(animation);
+      animation.start = (done) => {
+        runs.push(`to ${String(config.toValue)} over ${drawnTheme()}`);
+        start((result) => {
+          runs.push(result.finished ? `at ${String(config.toValue)}` : 'stopped');
+          done?.(result);
+        });
+      };
+      return animation;
+    });
+    return runs;
+  }
+
+  interface Frame {
+    drawn: string;
+    curtain: string | null;
+    /** How many of the curtain's events had happened by this frame. */
+    events: number;
+  }
+
+  // The second press comes after the curtain's first event (closing), or its third (opening).
+  it.each<[string, number, string[], string[]]>([
+    [
+      'while the curtain closes',
+      1,
+      ['light'],
+      ['to 1 over light', 'stopped', 'to 0 over light', 'at 0'],
+    ],
+    [
+      'while it opens',
+      3,
+      ['light', 'dark', 'light'],
+      [
+        'to 1 over light',
+        'at 1',
+        'to 0 over dark',
+        'stopped',
+        'to 1 over dark',
+        'at 1',
+        'to 0 over light',
+        'at 0',
+      ],
+    ],
+  ])(
+    '%s: the tree changes theme only under the opaque curtain, of one colour throughout',
+    async (_when, againAfterEvents, drawnInTurn, runsInTurn) => {
+      await openApp();
+      const runs = watchRuns();
+      const frames: Frame[] = [];
+      const record = () =>
+        frames.push({
+          drawn: drawnTheme(),
+          curtain: curtain() === null ? null : String(curtainStyle().backgroundColor),
+          events: runs.length,
+        });
+
+      await press('Use dark mode');
+      record();
+      let pressed = false;
+      for (let t = 0; t <= 4 * THEME_ANIMATION_MS; t += FRAME_MS) {
+        if (!pressed && runs.length === againAfterEvents) {
+          pressed = true;
+          await toggle();
+          record();
+        }
+        await act(async () => jest.advanceTimersByTime(FRAME_MS));
+        record();
+      }
+      expect(pressed).toBe(true);
+
+      frames.forEach((frame, index) => {
+        expect(frame.drawn).not.toBe('neither');
+        const before = frames[index - 1];
+        if (before === undefined) return;
+        // A new theme only where the curtain had arrived at opaque, and stayed up.
+        if (frame.drawn !== before.drawn) {
+          expect(runs.slice(before.events, frame.events)).toContain('at 1');
+          expect(frame.curtain).not.toBeNull();
+        }
+        // One curtain, one colour, from its first frame to its last.
+        if (frame.curtain !== null && before.curtain !== null) {
+          expect(frame.curtain).toBe(before.curtain);
+        }
+      });
+      console.log(
+        JSON.stringify({
+          runs,
+          frames: frames.map((f) => `${f.drawn}/${f.curtain === null ? '-' : 'c'}/${f.events}`),
+        }),
+      );
+      const turns = frames.map(({ drawn }) => drawn).filter((d, i, all) => d !== all[i - 1]);
+      expect(turns).toEqual(drawnInTurn);
+      expect(runs).toEqual(runsInTurn);
+      expect(frames.at(-1)?.curtain).toBeNull();
+    },
+  );
 });

@@ -23,11 +23,15 @@ const EASING = Easing.inOut(Easing.quad);
  * where it is: the tree ends on the theme in effect, the curtain transparent and gone.
  *
  * `curtain` goes above everything the app draws (dialogs and the message bar too).
+ *
+ * With `instant` (the system asks for less motion) the tree takes the theme in effect at once,
+ * with no curtain; a change under way then ends there too.
  */
 export function useThemeChange(
   dark: boolean,
   colourOf: (dark: boolean) => string,
   durationMs: number,
+  instant = false,
 ): { shownDark: boolean; curtain: ReactElement | null } {
   const [shownDark, setShownDark] = useState(dark);
   const [change, setChange] = useState<{ phase: Phase; colour: string }>(() => ({
@@ -41,8 +45,10 @@ export function useThemeChange(
   // Worked out in the render that brings the cause, so a commit never holds a stale phase: in
   // the render that brings the new theme the curtain is still opaque and only then turns to go.
   const changing = dark !== shownDark;
+  if (instant && changing) setShownDark(dark);
   let next = phase;
-  if (phase === 'idle' && changing) next = 'covering';
+  if (instant) next = 'idle';
+  else if (phase === 'idle' && changing) next = 'covering';
   else if (phase === 'covering' && !changing) next = 'revealing';
   else if (phase === 'revealing' && changing) next = 'covering';
   else if (phase === 'covered' && !changing && !swapping) next = 'revealing';

@@ -11,7 +11,8 @@ import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
 import { openPortal } from '@/ui/webSessions';
 
-import { BalanceAmount } from './BalanceAmount';
+import { FittedFigure } from './FittedFigure';
+import { WholeWords } from './WholeWords';
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
 
 const BALANCE_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
@@ -103,7 +104,7 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
       <Text variant="bodyMedium" style={styles.balanceCaption}>
         Available balance
       </Text>
-      <BalanceAmount amount={amount} style={styles.balance} />
+      <FittedFigure value={amount} variant="displaySmall" style={styles.balance} />
       <Text variant="bodySmall" style={styles.balanceCaption}>
         Live account data
       </Text>
@@ -136,9 +137,9 @@ const Connection = memo(function Connection({ description }: { description: stri
         // A row to read, not to press: the toolkit draws every row as a touchable.
         accessibilityRole="text"
         titleNumberOfLines={0}
-        descriptionNumberOfLines={0}
         title="Connected securely"
-        description={description}
+        // Wrapped between words only: a figure stays whole.
+        description={({ color }) => <WholeWords text={description} style={{ color }} />}
         left={({ style }) => (
           // Not the row's text colour, which List.Item hands in: it vanishes on the avatar.
           <Avatar.Icon
@@ -203,7 +204,7 @@ const _MetricCard = memo(function MetricCard({
     <View style={[styles.card, styles.metric, width, { backgroundColor: theme.colors.surface }]}>
       <View style={styles.metricContent}>
         <Icon decorative name={icon} color={theme.colors.primary} />
-        <Text variant="titleLarge">{value}</Text>
+        <FittedFigure value={value} variant="titleLarge" />
         <Text variant="bodySmall">{label}</Text>
       </View>
     </View>

@@ -16,6 +16,7 @@ import type {
   FilePaths,
   HttpClientFactory,
   IncomingLinks,
+  ScreenCaptureGuard,
   SecureStore,
 } from './types';
 
@@ -95,4 +96,23 @@ export function createIncomingLinks(): IncomingLinks {
 export function createEmbeddedWebView(): EmbeddedWebView {
   const { nativeEmbeddedWebView } = require('./nativeWebView') as typeof import('./nativeWebView');
   return nativeEmbeddedWebView;
+}
+
+/**
+ * expo-screen-capture counts holders by key and clears the flag when the last one lets go, so
+ * each hold has a key of its own: a root drawn again on a new activity (whose window starts
+ * without the flag) sets it anew. A refusal (no activity at that moment) leaves nothing to do.
+ */
+export function createScreenCaptureGuard(): ScreenCaptureGuard {
+  const ScreenCapture = require('expo-screen-capture') as typeof import('expo-screen-capture');
+  let holds = 0;
+  const ignore = () => undefined;
+  return {
+    keepPrivate() {
+      holds += 1;
+      const key = `tavelin-${holds}`;
+      ScreenCapture.preventScreenCaptureAsync(key).catch(ignore);
+      return () => void ScreenCapture.allowScreenCaptureAsync(key).catch(ignore);
+    },
+  };
 }

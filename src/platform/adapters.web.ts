@@ -7,6 +7,7 @@ import type {
   FilePaths,
   HttpClientFactory,
   IncomingLinks,
+  ScreenCaptureGuard,
   SecureStore,
 } from './types';
 import { iframeEmbeddedWebView } from './iframeWebView';
@@ -45,4 +46,9 @@ export function createIncomingLinks(): IncomingLinks {
 
 export function createEmbeddedWebView(): EmbeddedWebView {
   return iframeEmbeddedWebView;
+}
+
+/** A browser tab cannot keep itself out of screenshots; nothing to set. */
+export function createScreenCaptureGuard(): ScreenCaptureGuard {
+  return { keepPrivate: () => () => undefined };
 }

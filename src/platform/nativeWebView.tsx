@@ -80,6 +80,13 @@ function NativePortalWebView(props: WebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // The token is the one thing the app keeps: made incognito, the view drops every cookie
+      // and cached page left by an earlier visit, and saves no form data or password. The
+      // library sends its own defaults for the cache and the form data after this prop, which
+      // would turn both back on: they are set to match.
+      incognito
+      cacheEnabled={false}
+      saveFormDataDisabled
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={onlyHttps}
       // window.open and target="_blank" load in place, through the filter. With several

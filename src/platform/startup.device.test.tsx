@@ -11,6 +11,7 @@ import type * as ReactNative from 'react-native';
 
 import type * as Registry from './registry';
 import type { PlatformServices } from './types';
+import { nativeDevice } from '@/testing/nativeDevice';
 
 const modules = join(__dirname, '..', '..', 'node_modules');
 
@@ -30,6 +31,7 @@ const NATIVE_MODULE_FILES = {
   FileSystem: join(modules, 'expo-file-system', 'src', 'ExpoFileSystem.ts'),
   ExpoLinking: join(modules, 'expo-linking', 'build', 'ExpoLinking.js'),
   ExpoSecureStore: join(modules, 'expo-secure-store', 'build', 'ExpoSecureStore.js'),
+  ExpoScreenCapture: join(modules, 'expo-screen-capture', 'build', 'ExpoScreenCapture.js'),
   RNCWebViewModule: join(modules, 'react-native-webview', 'lib', 'NativeRNCWebViewModule.js'),
 } as const;
 
@@ -90,13 +92,18 @@ function launch(missing?: NativeModuleName): Launch {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The root starts: the splash is drawn. */
-async function expectRootStarts({ root, rntl }: Launch): Promise<void> {
+/**
+ * The root starts: the splash is drawn, and the window is kept out of screenshots while the
+ * root is there (when the guard could be registered).
+ */
+async function expectRootStarts({ root, rntl }: Launch, guarded = true): Promise<void> {
   expect(root).toBeDefined();
   const Root = root!;
   await rntl.render(<Root />);
   expect(rntl.screen.getByText('Digital mining. Built for clarity.')).toBeTruthy();
+  expect(nativeDevice.screenCapture.secure).toBe(guarded);
   await rntl.act(async () => rntl.screen.unmount());
+  expect(nativeDevice.screenCapture.secure).toBe(false);
 }
 
 describe('start-up', () => {
@@ -106,6 +113,7 @@ describe('start-up', () => {
       'http',
       'secureStore',
       'incomingLinks',
+      'screenCapture',
       'paths',
       'browser',
       'webView',
@@ -133,6 +141,7 @@ describe('start-up', () => {
     ],
     ['ExpoSecureStore', ['secure key-value store'], ['secureStore']],
     ['RNCWebViewModule', ['embedded web view'], ['webView']],
+    ['ExpoScreenCapture', ['screen-capture guard'], ['screenCapture']],
   ] as const)(
     'without the native module %s, logs its registration, runs every other one and starts the root',
     async (missing, services, absent) => {
@@ -143,14 +152,22 @@ describe('start-up', () => {
         expect(line).toContain(services[index]);
         expect(line).toContain(`Cannot find native module '${missing}'`);
       });
-      const all = ['http', 'secureStore', 'incomingLinks', 'paths', 'browser', 'webView'] as const;
+      const all = [
+        'http',
+        'secureStore',
+        'incomingLinks',
+        'screenCapture',
+        'paths',
+        'browser',
+        'webView',
+      ] as const;
       expect(started.registered).toEqual(all.filter((name) => !absent.includes(name as never)));
       for (const name of absent) {
         expect(() => started.registry.platform(name)).toThrow(
           started.registry.ServiceUnavailableError,
         );
       }
-      await expectRootStarts(started);
+      await expectRootStarts(started, missing !== 'ExpoScreenCapture');
     },
   );
 });

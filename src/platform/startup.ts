@@ -4,6 +4,7 @@ import {
   createFilePaths,
   createHttpClientFactory,
   createIncomingLinks,
+  createScreenCaptureGuard,
   createSecureStore,
 } from './adapters';
 import { registerService, runStartupRegistrations, type StartupRegistration } from './registry';
@@ -33,6 +34,7 @@ export const serviceRegistrations: readonly StartupRegistration[] = [
   registration('HTTP client', 'http', createHttpClientFactory),
   registration('secure key-value store', 'secureStore', createSecureStore),
   registration('incoming-link stream', 'incomingLinks', createIncomingLinks),
+  registration('screen-capture guard', 'screenCapture', createScreenCaptureGuard),
 ];
 
 /** Everything the app needs of its platform, registered before the root starts. */

@@ -113,6 +113,15 @@ export interface FilePaths {
   cacheDirectory: string | null;
 }
 
+/**
+ * Keeps the app's window out of screenshots, screen recordings and the Recents thumbnail
+ * (Android's secure window flag). Nothing to keep out in the web preview.
+ */
+export interface ScreenCaptureGuard {
+  /** Keeps the window private from now until the returned release is called. */
+  keepPrivate(): () => void;
+}
+
 export interface PlatformServices {
   http: HttpClientFactory;
   secureStore: SecureStore;
@@ -120,4 +129,5 @@ export interface PlatformServices {
   incomingLinks: IncomingLinks;
   webView: EmbeddedWebView;
   paths: FilePaths;
+  screenCapture: ScreenCaptureGuard;
 }

@@ -66,6 +66,8 @@ interface Runner {
   viewId(): unknown;
   handedOut(): number;
   windows(): number;
+  /** What the web view keeps in the app's storage: an earlier visit's data, this one's. */
+  kept(): string[];
   /** What must hold after every step. */
   always(): void;
 }
@@ -94,6 +96,9 @@ function memoryRunner(standIns: StandIns): Runner {
     viewId: () => screen.queryByTestId('web-view', { includeHiddenElements: true }),
     handedOut: () => standIns.browser.opened.length,
     windows: () => 1,
+    kept: () => {
+      throw new Error('the stand-in keeps nothing: it loads no page');
+    },
     always: () => undefined,
   };
 }
@@ -122,6 +127,7 @@ function deviceRunner(): Runner {
     viewId: () => driver.viewId(),
     handedOut: () => driver.handedOut().length,
     windows: () => 1 + driver.extraWindows,
+    kept: () => driver.kept(),
     // Not even under the portal's error view, where "Try again" would lift the cover off it.
     always: () =>
       expect(screen.queryByText(LIBRARY_ERROR_TITLE, { includeHiddenElements: true })).toBeNull(),
@@ -165,6 +171,7 @@ async function check(
   }
   if (then.handedOut !== undefined) expect(runner.handedOut()).toBe(then.handedOut);
   if (then.windows !== undefined) expect(runner.windows()).toBe(then.windows);
+  if (then.keepsNothing) expect(runner.kept()).toEqual([]);
 }
 
 async function take(step: Step, runner: Runner, next: (address: string) => void): Promise<void> {

@@ -20,6 +20,7 @@ import {
   type JavaScriptMode,
   type LinkSubscription,
   type NavigationDelegate,
+  type ScreenCaptureGuard,
   type WebResourceError,
   type WebViewHandle,
   type WebViewProps,
@@ -252,12 +253,27 @@ export class FakeWebView implements EmbeddedWebView {
   };
 }
 
+/** Counts the holds on the window's privacy that are not yet released. */
+export class FakeScreenCapture implements ScreenCaptureGuard {
+  held = 0;
+
+  keepPrivate(): () => void {
+    this.held += 1;
+    let released = false;
+    return () => {
+      if (!released) this.held -= 1;
+      released = true;
+    };
+  }
+}
+
 export interface StandIns {
   http: FakeHttp;
   secureStore: FakeSecureStore;
   browser: FakeBrowserLauncher;
   incomingLinks: FakeIncomingLinks;
   webView: FakeWebView;
+  screenCapture: FakeScreenCapture;
 }
 
 /** Registers a fresh set of stand-ins for every platform service and returns them. */
@@ -269,6 +285,7 @@ export function installStandIns(handler?: FakeHandler): StandIns {
     browser: new FakeBrowserLauncher(),
     incomingLinks: new FakeIncomingLinks(),
     webView: new FakeWebView(),
+    screenCapture: new FakeScreenCapture(),
   };
   registerService('http', standIns.http.factory);
   registerService('secureStore', standIns.secureStore);
@@ -276,5 +293,6 @@ export function installStandIns(handler?: FakeHandler): StandIns {
   registerService('incomingLinks', standIns.incomingLinks);
   registerService('webView', standIns.webView);
   registerService('paths', { documentDirectory: null, cacheDirectory: null });
+  registerService('screenCapture', standIns.screenCapture);
   return standIns;
 }

@@ -10,6 +10,8 @@
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
  * - The "url" event that the native side emits when the system routes a link to the running app,
  *   and the intent that started the app, which getInitialURL reads.
+ * - ExpoScreenCapture: the activity window's secure flag, which keeps it out of screenshots,
+ *   recordings and Recents.
  * - FileSystem: expo-file-system ships its own model of its native module, which jest-expo loads.
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -158,12 +160,51 @@ export class NativeIntents {
   };
 }
 
+export class NativeScreenCapture {
+  /** FLAG_SECURE on the current activity's window. */
+  secure = false;
+  /** The native calls, in order. */
+  readonly calls: ('prevent' | 'allow')[] = [];
+  /** The next native call rejects, as it does with no activity at hand. */
+  refuseNext = false;
+
+  reset(): void {
+    this.secure = false;
+    this.calls.length = 0;
+    this.refuseNext = false;
+  }
+
+  private refusal(): void {
+    if (!this.refuseNext) return;
+    this.refuseNext = false;
+    throw nativeError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available');
+  }
+
+  /** The module object the library reaches through requireNativeModule('ExpoScreenCapture'). */
+  readonly module = {
+    preventScreenCapture: async (): Promise<void> => {
+      this.calls.push('prevent');
+      this.refusal();
+      this.secure = true;
+    },
+    allowScreenCapture: async (): Promise<void> => {
+      this.calls.push('allow');
+      this.refusal();
+      this.secure = false;
+    },
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+}
+
 export const nativeDevice = {
   secureStore: new NativeSecureStore(),
   intents: new NativeIntents(),
+  screenCapture: new NativeScreenCapture(),
   reset(): void {
     this.secureStore.reset();
     this.intents.reset();
+    this.screenCapture.reset();
   },
 };
 
@@ -171,5 +212,6 @@ export const nativeDevice = {
 export function installNativeDevice(): void {
   const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
   expoGlobal.expo.modules.ExpoSecureStore = nativeDevice.secureStore.module;
+  expoGlobal.expo.modules.ExpoScreenCapture = nativeDevice.screenCapture.module;
   (NativeModules as Record<string, unknown>).IntentAndroid = nativeDevice.intents.module;
 }

@@ -4,8 +4,8 @@
  * native module and its native view's commands); this driver does what the Java side of the
  * library would: it raises the view's events, asks the library's JavaScript before a page
  * navigates (as RNCWebViewClient.shouldOverrideUrlLoading does), answers the commands the
- * library sends (back, reload, load), opens windows as RNCWebChromeClient does, and reports a
- * renderer that ended.
+ * library sends (back, reload, load), opens windows as RNCWebChromeClient does, reports a
+ * renderer that ended, and applies the storage props as RNCWebViewManagerImpl does.
  */
 import { act, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
@@ -51,7 +51,30 @@ const UNKNOWN_SCHEME: NativeOutcome = {
 /** The native text of the library's own error view: it must never be drawn. */
 export const LIBRARY_ERROR_TITLE = 'Error loading page';
 
+/**
+ * What Android's web view keeps in the app's storage: the process-wide cookie jar and HTTP
+ * cache (left by an earlier visit when the view is made), and the settings of this view.
+ */
+interface WebStorage {
+  cookies: string[];
+  cache: string[];
+  cacheMode: 'LOAD_DEFAULT' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_ONLY' | 'LOAD_CACHE_ELSE_NETWORK';
+  saveFormData: boolean;
+  savePassword: boolean;
+  formData: string[];
+}
+
+const EARLIER_VISIT = 'an earlier visit';
+
 export class NativeWebViewDriver {
+  private storage: WebStorage = {
+    cookies: [EARLIER_VISIT],
+    cache: [EARLIER_VISIT],
+    cacheMode: 'LOAD_DEFAULT',
+    saveFormData: true,
+    savePassword: true,
+    formData: [EARLIER_VISIT],
+  };
   /** The pages of this web view's history and where it stands. */
   history: string[] = [];
   index = -1;
@@ -106,10 +129,54 @@ export class NativeWebViewDriver {
     return [...nativeDevice.intents.opened, ...this.givenToBrowser];
   }
 
+  /**
+   * What of an earlier visit this view can still read, and what of this one it would keep: an
+   * empty list when nothing.
+   */
+  kept(): string[] {
+    const { cookies, cache, cacheMode, saveFormData, savePassword, formData } = this.storage;
+    return [
+      ...(cookies.includes(EARLIER_VISIT) ? ['the cookies of an earlier visit'] : []),
+      ...(cache.includes(EARLIER_VISIT) ? ['the cached pages of an earlier visit'] : []),
+      ...(formData.includes(EARLIER_VISIT) ? ['the form data of an earlier visit'] : []),
+      ...(cacheMode === 'LOAD_NO_CACHE' ? [] : [`pages in the cache (${cacheMode})`]),
+      ...(saveFormData ? ['form data'] : []),
+      ...(savePassword ? ['passwords'] : []),
+    ];
+  }
+
+  /**
+   * The storage props as the Java side applies them, one by one in the order the library sends
+   * them: a later prop can undo what an earlier one set.
+   */
+  private applyStorageProps(): void {
+    const storage = this.storage;
+    for (const [name, value] of Object.entries(this.props())) {
+      if (name === 'cacheEnabled') {
+        storage.cacheMode = value === false ? 'LOAD_NO_CACHE' : 'LOAD_DEFAULT';
+      } else if (name === 'cacheMode' && typeof value === 'string') {
+        storage.cacheMode = value as WebStorage['cacheMode'];
+      } else if (name === 'saveFormDataDisabled') {
+        storage.saveFormData = value !== true;
+      } else if (name === 'incognito' && value === true) {
+        // RNCWebViewManagerImpl.setIncognito: every cookie removed, no cache (and the disk
+        // cache cleared), the history and the form data cleared and no more saved.
+        storage.cookies = [];
+        storage.cacheMode = 'LOAD_NO_CACHE';
+        storage.cache = [];
+        this.history = [];
+        storage.formData = [];
+        storage.savePassword = false;
+        storage.saveFormData = false;
+      }
+    }
+  }
+
   /** The native view took a new `source` (the first load of a handle): it loads it. */
   async loadSource(): Promise<void> {
     const source = this.props().source as { uri?: string } | undefined;
     if (source?.uri === undefined) throw new Error('the native web view has no address');
+    this.applyStorageProps();
     this.history = [source.uri];
     this.index = 0;
     this.dead = false;

@@ -18,6 +18,8 @@ export interface Expectation {
   windows?: number;
   viewGone?: boolean;
   freshView?: boolean;
+  /** Nothing of an earlier visit can be read, and nothing of this one is kept on the phone. */
+  keepsNothing?: boolean;
 }
 
 export type Step =

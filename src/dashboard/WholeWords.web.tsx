@@ -1,0 +1,45 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { useAppTheme } from '@/ui/appTheme';
+
+const STEP = 0.5;
+
+/** The browser breaks inside a word that is wider than the line; here it overflows instead. */
+const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as TextStyle;
+
+/**
+ * A line of text that wraps between words only: a word (a figure, most of all) that is wider
+ * than the line shrinks the type until it fits, as a figure shrinks on its card. Each text and
+ * width starts again from the theme's size.
+ */
+export function WholeWords({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const font = useAppTheme().fonts.bodyMedium;
+  const element = useRef<Text>(null);
+  const [width, setWidth] = useState(0);
+  const [fit, setFit] = useState({ key: '', fontSize: font.fontSize });
+  const key = `${width}:${text}`;
+  const fontSize = fit.key === key ? fit.fontSize : font.fontSize;
+
+  useLayoutEffect(() => {
+    const node = element.current as unknown as HTMLElement | null;
+    if (node === null || width === 0) return;
+    // A block's scroll width is its own width until a word runs past it.
+    const room = node.clientWidth;
+    const widest = node.scrollWidth;
+    if (room > 0 && widest > room) {
+      const smaller = Math.floor((fontSize * room) / widest / STEP) * STEP;
+      setFit({ key, fontSize: Math.max(STEP, Math.min(smaller, fontSize - STEP)) });
+    }
+  }, [key, width, fontSize]);
+
+  return (
+    <Text
+      ref={element}
+      onLayout={({ nativeEvent }) => setWidth(nativeEvent.layout.width)}
+      style={[font, style, KEEP_WORDS, { fontSize }]}
+    >
+      {text}
+    </Text>
+  );
+}
