@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { TIME_LIMIT_MS } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { signInFailures } from '@/testing/serviceFailures';
 import { registerService } from '@/platform/registry';

@@ -17,7 +17,7 @@ import { MessageBarHost } from '@/ui/MessageBar';
 import { BehindModals } from '@/ui/modalCover';
 import { ThemeToggleProvider } from '@/ui/themeToggle';
 
-import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { navigationRef, type RootStackParamList } from '@/flow/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';

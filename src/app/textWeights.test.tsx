@@ -6,7 +6,7 @@ import type { TextStyle } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { appBarTitle, press, typeInto } from '@/testing/appTestKit';
 import { openSignIn } from '@/testing/signInTestKit';
 

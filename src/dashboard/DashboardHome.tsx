@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } fro
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import type { AppNavigation } from '@/ui/navigation';
+import type { AppNavigation } from '@/flow/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
-import { openPortal } from '@/ui/webSessions';
+import { openPortal } from '@/portal/openPortal';
 
 import { BalanceAmount } from './BalanceAmount';
 import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';

@@ -2,7 +2,7 @@ import { useColorScheme } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiService, TOKEN_KEY, type JsonObject } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
 import { press, routeNames, showDashboardScreen, themeChangeOver } from '@/testing/appTestKit';

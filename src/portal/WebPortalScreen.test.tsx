@@ -3,9 +3,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
-import * as webSessions from '@/ui/webSessions';
-import type { PortalParams } from '@/ui/webSessions';
+import { navigationRef } from '@/flow/navigation';
+import * as webSessions from './openPortal';
+import type { PortalParams } from './openPortal';
 import { TavelinApp } from '@/app/TavelinApp';
 import {
   installStandIns,

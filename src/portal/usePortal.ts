@@ -4,8 +4,8 @@ import { ApiService } from '@/api/ApiService';
 import { platform } from '@/platform/registry';
 import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
-import { useServiceCall } from '@/ui/useServiceCall';
-import { takeWebSession } from '@/ui/webSessions';
+import { useServiceCall } from '@/flow/useServiceCall';
+import { takeWebSession } from './openPortal';
 
 import { CONNECT_FAILED_MESSAGE } from './messages';
 

@@ -8,7 +8,7 @@ import { inspect } from 'util';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { SPLASH_MS } from '@/app/splashTiming';
 import { THEME_ANIMATION_MS } from '@/ui/themes';
 import { TavelinApp } from '@/app/TavelinApp';

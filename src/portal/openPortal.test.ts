@@ -3,7 +3,7 @@ import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlat
 import { deferred, type Deferred } from '@/testing/appTestKit';
 import type { HttpResponse } from '@/platform/types';
 
-import { openPortal, takeWebSession, waitingWebSessions, type PortalParams } from './webSessions';
+import { openPortal, takeWebSession, waitingWebSessions, type PortalParams } from './openPortal';
 
 const WEB_SESSION = '/api/v1/web-session.php';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -47,9 +47,9 @@ describe('taking an answer', () => {
   it("gives a route restored from an earlier run none of this run's answers", async () => {
     // Each copy of the module is one run of the app, from its start.
     const run = () => {
-      let copy: typeof import('./webSessions') | undefined;
+      let copy: typeof import('./openPortal') | undefined;
       jest.isolateModules(() => {
-        copy = jest.requireActual<typeof import('./webSessions')>('./webSessions');
+        copy = jest.requireActual<typeof import('./openPortal')>('./openPortal');
       });
       return copy!;
     };

@@ -1,6 +1,6 @@
 import { ApiService } from '@/api/ApiService';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/flow/navigation';
 
 export type PortalParams = RootStackParamList['portal'];
 
