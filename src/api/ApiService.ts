@@ -13,6 +13,7 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
+import { currentDashboard, keepDashboard, subscribeToDashboard } from './dashboardCopy';
 import { beginSignIn } from './signInOrder';
 import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
@@ -71,8 +72,6 @@ function optionalText(object: JsonObject, key: string): string | null {
   return value;
 }
 
-let lastDashboard: JsonObject | null = null;
-
 /** What a token may be to travel in an HTTP header: visible ASCII, at most 8 KiB. */
 const SENDABLE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
 
@@ -84,15 +83,23 @@ interface Exchange {
 }
 
 /**
- * The one door to the service. Holds no state but the last dashboard; the order of sign-ins
- * in flight at once is `signInOrder`'s.
+ * The one door to the service. Holds no state but the last dashboard (kept in `dashboardCopy`);
+ * the order of sign-ins in flight at once is `signInOrder`'s.
  */
 export class ApiService {
   private constructor() {}
 
   /** The dashboard object of the last successful `loadDashboard`, or null before any. */
   static get lastDashboard(): JsonObject | null {
-    return lastDashboard;
+    return currentDashboard();
+  }
+
+  /**
+   * Calls `onChange` each time `lastDashboard` is replaced, until the returned function is
+   * called: the pair a screen hands to `useSyncExternalStore`.
+   */
+  static subscribeToDashboard(onChange: () => void): () => void {
+    return subscribeToDashboard(onChange);
   }
 
   /** Fails with `SignInSuperseded` when another sign-in took its place meanwhile. */
@@ -114,7 +121,7 @@ export class ApiService {
 
   static async loadDashboard(): Promise<JsonObject> {
     const dashboard = await ApiService._fetchDashboard(await ApiService._readToken());
-    lastDashboard = dashboard;
+    keepDashboard(dashboard);
     return dashboard;
   }
 
@@ -242,7 +249,7 @@ export class ApiService {
     if (written.status === 'rejected') throw written.reason;
     if (fetched.status === 'rejected') throw fetched.reason;
     turn.commit();
-    lastDashboard = fetched.value;
+    keepDashboard(fetched.value);
     return fetched.value;
   }
 
