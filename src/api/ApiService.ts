@@ -79,7 +79,6 @@ interface Exchange {
   token?: string;
   body?: Record<string, string>;
   timeoutMs: number;
-  sent?: () => void;
 }
 
 /**
@@ -125,17 +124,13 @@ export class ApiService {
     return dashboard;
   }
 
-  /**
-   * A one-time address that opens `page` of the service's web site, already signed in. `sent`
-   * is called once the request has been handed to the transport.
-   */
-  static async webSessionUrl(page: string, sent?: () => void): Promise<string> {
+  /** A one-time address that opens `page` of the service's web site, already signed in. */
+  static async webSessionUrl(page: string): Promise<string> {
     const token = await ApiService._readToken();
     const answer = await ApiService._exchange('POST', '/api/v1/web-session.php', {
       token,
       body: { page },
       timeoutMs: TIME_LIMIT_MS,
-      sent,
     });
     const url = optionalText(answer, 'url');
     if (url === null || url === '') throw new ApiException(PAGE_UNAVAILABLE_MESSAGE);
@@ -207,22 +202,20 @@ export class ApiService {
   private static async _exchange(
     method: 'GET' | 'POST',
     path: string,
-    { token, body, timeoutMs, sent }: Exchange,
+    { token, body, timeoutMs }: Exchange,
   ): Promise<JsonObject> {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const client = platform('http')();
     try {
-      const sending = client.send({
+      const response = await client.send({
         method,
         url: `https://${serviceHost}${path}`,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs,
       });
-      sent?.();
-      const response = await sending;
       return ApiService._decode(response);
     } finally {
       client.close();

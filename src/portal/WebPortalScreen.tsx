@@ -28,13 +28,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
 
 /** One page of the service's web site, signed in, with back walking its history first. */
 export function WebPortalScreen({ navigation, route }: Props) {
-  const { page, title, session } = route.params;
+  const { title } = route.params;
   const theme = useAppTheme();
   const attached = useAttached();
   const { controller, controllerNumber, error, progress, open, handleBack, refresh } = usePortal(
-    page,
-    title,
-    session,
+    route.params,
   );
   const leaving = useRef(false);
 

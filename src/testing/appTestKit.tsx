@@ -76,6 +76,17 @@ export async function press(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name }));
 }
 
+/**
+ * Presses a control that opens a service page, and lets its portal come: the opener sends the
+ * page's request with the press and pushes the portal in the next task.
+ */
+export async function pressOpener(name: string): Promise<void> {
+  await press(name);
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
+}
+
 export async function typeInto(label: string, text: string): Promise<void> {
   await fireEvent.changeText(screen.getByLabelText(label), text);
 }
