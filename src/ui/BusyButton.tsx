@@ -6,7 +6,7 @@ import { Icon, type IconName } from './Icon';
 import { radius } from './tokens';
 
 /** The toolkit's indicator draws a stroke of a tenth of its size: 2 at this size. */
-export const SMALL_SPINNER_SIZE = 20;
+const SMALL_SPINNER_SIZE = 20;
 
 export interface BusyButtonProps {
   label: string;
