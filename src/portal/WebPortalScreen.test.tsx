@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/flow/navigation';
-import * as webSessions from './openPortal';
+import * as opener from './openPortal';
 import type { PortalParams } from './openPortal';
 import { TavelinApp } from '@/app/TavelinApp';
 import {
@@ -502,7 +502,7 @@ describe('opened from the dashboard', () => {
       // The opener's address is the one the portal used: no second request, loaded once.
       expect(sessionRequests()).toBe(1);
       expect(loaded()).toEqual([[`loadRequest:${pageAddress(page, 0)}`]]);
-      expect(webSessions.waitingAddresses()).toBe(0);
+      expect(opener.waitingAddresses()).toBe(0);
     },
   );
 
@@ -575,7 +575,7 @@ describe('opened from the dashboard', () => {
     await emit(() => handle(0).emitError({})); // the gone portal's page
     expect(shown().view).toBe('web view');
     expect(sessionRequests()).toBe(2);
-    expect(webSessions.waitingAddresses()).toBe(0);
+    expect(opener.waitingAddresses()).toBe(0);
     expect(problems).not.toHaveBeenCalled();
     problems.mockRestore();
   });
@@ -592,9 +592,7 @@ describe('opened from the dashboard', () => {
     await showDashboardScreen();
     // An address asked for by an opener waits for the route that opener pushes.
     let opened: PortalParams | undefined;
-    await act(async () =>
-      webSessions.openPortal((params) => (opened = params), openedPage, 'Page'),
-    );
+    await act(async () => opener.openPortal((params) => (opened = params), openedPage, 'Page'));
     await settleAll();
     expect(sessionRequests()).toBe(1);
 
