@@ -5,9 +5,9 @@ import { platform } from '@/platform/registry';
 import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/flow/useServiceCall';
-import { takeAskedAddress, type PortalParams } from './openPortal';
 
 import { CONNECT_FAILED_MESSAGE } from './messages';
+import { takeAskedAddress, type PortalParams } from './openPortal';
 
 export interface Portal {
   /** The web view whose page is on screen; null until the first address arrived. */
