@@ -1,7 +1,8 @@
 /**
- * Imports point down only: the root, then the screens, then the shared UI pieces, then the
- * service client, then the platform layer and the text rules. Test stand-ins and kits live under
- * src/testing and no product module imports them.
+ * Imports point down only: the root, then the screens (the portal below the dashboard that opens
+ * it), then the flow the screens share, then the design kit and the service client side by side,
+ * then the platform layer and the text rules. Test stand-ins and kits live under src/testing and
+ * no product module imports them.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -10,11 +11,13 @@ const src = join(__dirname, '..', 'src');
 
 /** Higher imports lower; folders of one rank never import each other. */
 const RANK: Record<string, number> = {
-  app: 5,
-  account: 4,
-  dashboard: 4,
+  app: 6,
+  account: 5,
+  dashboard: 5,
   portal: 4,
-  ui: 3,
+  flow: 3,
+  // The design kit draws; it knows nothing of the service.
+  ui: 2,
   api: 2,
   platform: 1,
   text: 1,
@@ -78,6 +81,13 @@ it('product modules import only their own folder or a folder below it', () => {
       !(RANK[edge.toFolder]! < RANK[edge.fromFolder]!),
   );
   expect(upward.map((edge) => `${edge.from} -> ${edge.to}`)).toEqual([]);
+});
+
+it('the design kit never imports the service client', () => {
+  const kitToService = edges.filter(
+    (edge) => !edge.fromTest && edge.fromFolder === 'ui' && edge.toFolder === 'api',
+  );
+  expect(kitToService.map((edge) => `${edge.from} -> ${edge.to}`)).toEqual([]);
 });
 
 it('no product module imports a test stand-in or kit', () => {

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import type { RootStackParamList } from '@/ui/navigation';
+import type { RootStackParamList } from '@/flow/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton } from '@/ui/BusyButton';
@@ -14,7 +14,7 @@ import { FormScreen } from '@/ui/FormScreen';
 import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
-import { useServiceCall } from '@/ui/useServiceCall';
+import { useServiceCall } from '@/flow/useServiceCall';
 
 import { EMAIL_LABEL, UNREACHABLE_TRY_AGAIN } from './messages';
 import { resetRules } from './rules';

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import type { TestInstance } from 'test-renderer';
 
 import { TIME_LIMIT_MS } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { jsonResponse } from '@/testing/fakePlatform';
 import { signInFailures } from '@/testing/serviceFailures';
 import {

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { AppButton } from '@/ui/AppButton';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import type { RootStackParamList } from '@/ui/navigation';
+import type { RootStackParamList } from '@/flow/navigation';
 import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
@@ -12,7 +12,7 @@ import { FormTextField, useForm, type Validator } from '@/ui/form';
 import { FormScreen } from '@/ui/FormScreen';
 import { type IconName } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
-import { useServiceCall } from '@/ui/useServiceCall';
+import { useServiceCall } from '@/flow/useServiceCall';
 import { space } from '@/ui/tokens';
 
 import {

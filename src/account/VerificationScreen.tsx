@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
-import type { RootStackParamList } from '@/ui/navigation';
+import type { RootStackParamList } from '@/flow/navigation';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm } from '@/ui/form';
@@ -12,7 +12,7 @@ import { FormScreen } from '@/ui/FormScreen';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
-import { useServiceCall } from '@/ui/useServiceCall';
+import { useServiceCall } from '@/flow/useServiceCall';
 import { space } from '@/ui/tokens';
 
 import { CODE_LENGTH } from './limits';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { TIME_LIMIT_MS } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { signInFailures } from '@/testing/serviceFailures';
 import { registerService } from '@/platform/registry';
@@ -10,6 +10,7 @@ import type { BrowserLauncher } from '@/platform/types';
 import {
   failOnPrintedSecrets,
   press,
+  pressOpener,
   settleAll,
   routeNames,
   sentBodyTo,
@@ -413,7 +414,7 @@ describe('a member signed in by a link made under another screen', () => {
     expect(routeNames()).toEqual(['/login', '/dashboard']);
     expect(linkQuestion()).toBeNull();
 
-    await press('Deposit');
+    await pressOpener('Deposit');
     await emitLink(s, link);
     expect(routeNames()).toEqual(['/login', '/dashboard', 'portal']);
     expect(linkQuestion()).toBeNull();

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
-import { preloadAhead, replaceTopRoute, type AppNavigation } from '@/ui/navigation';
+import { preloadAhead, replaceTopRoute, type AppNavigation } from '@/flow/navigation';
 import { platform } from '@/platform/registry';
 import type { LinkSubscription } from '@/platform/types';
 import { useForm } from '@/ui/form';
 import { useAttached } from '@/ui/useAttached';
-import { useServiceCall } from '@/ui/useServiceCall';
+import { useServiceCall } from '@/flow/useServiceCall';
 import {
   parseSocialCallback,
   socialStartUrl,

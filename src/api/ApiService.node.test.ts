@@ -565,6 +565,44 @@ describe('sign-in and the token', () => {
   );
 });
 
+describe('who is told of a new dashboard copy', () => {
+  it('is told once per copy, with the copy already in place, and never after leaving', async () => {
+    const seen: unknown[] = [];
+    const stop = ApiService.subscribeToDashboard(() => seen.push(ApiService.lastDashboard));
+    try {
+      const loaded = await primeDashboard('loaded');
+      answerWith({
+        '/api/v1/login.php': [200, { token: 'new-token' }],
+        '/api/v1/dashboard.php': [200, { dashboard: { mark: 'signed-in' } }],
+      });
+      const signedIn = await ApiService.login('ana', 'pw');
+      expect(seen).toEqual([loaded, signedIn]);
+      expect(seen[1]).toBe(signedIn);
+    } finally {
+      stop();
+    }
+    await ApiService.loadDashboard();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('hears nothing of a load or a sign-in that fails', async () => {
+    await primeDashboard('before');
+    const seen: unknown[] = [];
+    const stop = ApiService.subscribeToDashboard(() => seen.push(ApiService.lastDashboard));
+    try {
+      answerWith({
+        '/api/v1/login.php': [200, { token: 'new-token' }],
+        '/api/v1/dashboard.php': [401, { message: 'Session expired.' }],
+      });
+      await failure(ApiService.loadDashboard());
+      await failure(ApiService.login('ana', 'pw'));
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('the token write and the dashboard fetch of a sign-in, side by side', () => {
   const signIns = [
     ['login', '/api/v1/login.php', () => ApiService.login('ana', 'pw')],

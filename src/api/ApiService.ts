@@ -13,6 +13,7 @@ import {
   SIGN_IN_AGAIN_MESSAGE,
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
+import { currentDashboard, keepDashboard, subscribeToDashboard } from './dashboardCopy';
 import { beginSignIn } from './signInOrder';
 import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
@@ -73,8 +74,6 @@ function optionalText(object: JsonObject, key: string): string | null {
   return value;
 }
 
-let lastDashboard: JsonObject | null = null;
-
 /** What a token may be to travel in an HTTP header: visible ASCII, at most 8 KiB. */
 const SENDABLE_TOKEN = /^[\x21-\x7e]{1,8192}$/;
 
@@ -82,19 +81,26 @@ interface Exchange {
   token?: string;
   body?: Record<string, string>;
   timeoutMs: number;
-  sent?: () => void;
 }
 
 /**
- * The one door to the service. Holds no state but the last dashboard; the order of sign-ins
- * in flight at once is `signInOrder`'s.
+ * The one door to the service. Holds no state but the last dashboard (kept in `dashboardCopy`);
+ * the order of sign-ins in flight at once is `signInOrder`'s.
  */
 export class ApiService {
   private constructor() {}
 
   /** The dashboard object of the last successful `loadDashboard`, or null before any. */
   static get lastDashboard(): JsonObject | null {
-    return lastDashboard;
+    return currentDashboard();
+  }
+
+  /**
+   * Calls `onChange` each time `lastDashboard` is replaced, until the returned function is
+   * called: the pair a screen hands to `useSyncExternalStore`.
+   */
+  static subscribeToDashboard(onChange: () => void): () => void {
+    return subscribeToDashboard(onChange);
   }
 
   /** Fails with `SignInSuperseded` when another sign-in took its place meanwhile. */
@@ -116,21 +122,17 @@ export class ApiService {
 
   static async loadDashboard(): Promise<JsonObject> {
     const dashboard = await ApiService._fetchDashboard(await ApiService._readToken());
-    lastDashboard = dashboard;
+    keepDashboard(dashboard);
     return dashboard;
   }
 
-  /**
-   * A one-time address that opens `page` of the service's web site, already signed in. `sent`
-   * is called once the request has been handed to the transport.
-   */
-  static async webSessionUrl(page: string, sent?: () => void): Promise<string> {
+  /** A one-time address that opens `page` of the service's web site, already signed in. */
+  static async webSessionUrl(page: string): Promise<string> {
     const token = await ApiService._readToken();
     const answer = await ApiService._exchange('POST', '/api/v1/web-session.php', {
       token,
       body: { page },
       timeoutMs: TIME_LIMIT_MS,
-      sent,
     });
     const url = optionalText(answer, 'url');
     if (url === null || url === '') throw new ApiException(PAGE_UNAVAILABLE_MESSAGE);
@@ -203,22 +205,20 @@ export class ApiService {
   private static async _exchange(
     method: 'GET' | 'POST',
     path: string,
-    { token, body, timeoutMs, sent }: Exchange,
+    { token, body, timeoutMs }: Exchange,
   ): Promise<JsonObject> {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const client = platform('http')();
     try {
-      const sending = client.send({
+      const response = await client.send({
         method,
         url: `https://${serviceHost}${path}`,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs,
       });
-      sent?.();
-      const response = await sending;
       return ApiService._decode(response);
     } finally {
       client.close();
@@ -245,7 +245,7 @@ export class ApiService {
     if (written.status === 'rejected') throw written.reason;
     if (fetched.status === 'rejected') throw fetched.reason;
     turn.commit();
-    lastDashboard = fetched.value;
+    keepDashboard(fetched.value);
     return fetched.value;
   }
 

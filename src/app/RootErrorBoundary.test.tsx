@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ApiService } from '@/api/ApiService';
 import { openApp, press, routeNames, watchConsole, type ConsoleWatch } from '@/testing/appTestKit';
 
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 
 jest.useFakeTimers();
 

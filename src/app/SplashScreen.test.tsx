@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { installStandIns } from '@/testing/fakePlatform';
 import { routeNames } from '@/testing/appTestKit';
 
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { SPLASH_MS } from './splashTiming';
 import { TavelinApp } from './TavelinApp';
 

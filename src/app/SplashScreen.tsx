@@ -10,7 +10,7 @@ import { CircularIndicator } from '@/ui/CircularIndicator';
 import { space } from '@/ui/tokens';
 import { useAttached } from '@/ui/useAttached';
 
-import { preloadAhead, replaceTopRoute, type RootStackParamList } from '@/ui/navigation';
+import { preloadAhead, replaceTopRoute, type RootStackParamList } from '@/flow/navigation';
 
 import { SPLASH_MS } from './splashTiming';
 

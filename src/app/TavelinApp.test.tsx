@@ -23,6 +23,20 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   return { __esModule: true, default: useColorScheme };
 });
 
+// Counts the renders of the tree beneath the root: its status bar is drawn once per render.
+const mockStatusBar = { renders: 0 };
+jest.mock('expo-status-bar', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('expo-status-bar')>('expo-status-bar');
+  return {
+    ...actual,
+    StatusBar: (props: import('expo-status-bar').StatusBarProps) => {
+      mockStatusBar.renders += 1;
+      return createElement(actual.StatusBar, props);
+    },
+  };
+});
+
 jest.useFakeTimers();
 
 async function setDevice(scheme: Scheme) {
@@ -105,5 +119,15 @@ describe('the theme mode', () => {
 
     await openApp();
     expectTheme('light');
+  });
+});
+
+describe('a theme change', () => {
+  it('draws the tree once, in the new theme, not with each step of the curtain', async () => {
+    await openApp();
+    mockStatusBar.renders = 0;
+    await toggle();
+    expectTheme('dark');
+    expect(mockStatusBar.renders).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -20,16 +20,16 @@ import { ThemeToggleProvider } from '@/ui/themeToggle';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { useFocusRing } from '@/ui/focusRing';
 
-import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { navigationRef, type RootStackParamList } from '@/flow/navigation';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
 import { useThemeChange } from './themeChange';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+type ThemeMode = 'system' | 'light' | 'dark';
 
 /** The app's settings that a platform reads rather than draws. */
-export const APP_TITLE = 'Tavelin';
+const APP_TITLE = 'Tavelin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,6 +65,22 @@ function keepScreenPrivate(): () => void {
   }
 }
 
+interface Look {
+  theme: TavelinTheme;
+  navigation: Theme;
+}
+
+function look(dark: boolean): Look {
+  const theme = buildTheme(dark);
+  return { theme, navigation: navigationTheme(theme) };
+}
+
+/** Both looks, made once for the life of the app. */
+const LIGHT = look(false);
+const DARK = look(true);
+
+const curtainColour = (toDark: boolean) => (toDark ? DARK : LIGHT).theme.screenBackground;
+
 /** The root: owns the theme mode and the one navigation stack. */
 export function TavelinApp() {
   const device = useColorScheme();
@@ -79,12 +95,6 @@ export function TavelinApp() {
     );
   }, [device]);
 
-  const lightTheme = useMemo(() => buildTheme(false), []);
-  const darkTheme = useMemo(() => buildTheme(true), []);
-  const curtainColour = useCallback(
-    (toDark: boolean) => (toDark ? darkTheme : lightTheme).screenBackground,
-    [darkTheme, lightTheme],
-  );
   const reduceMotion = useReducedMotion();
   const { shownDark, curtain } = useThemeChange(
     dark,
@@ -92,92 +102,112 @@ export function TavelinApp() {
     THEME_ANIMATION_MS,
     reduceMotion,
   );
-  const theme = shownDark ? darkTheme : lightTheme;
+  const shown = shownDark ? DARK : LIGHT;
   // Material 3 draws the focus indicator in the secondary colour.
-  useFocusRing(theme.colors.secondary);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useFocusRing(shown.theme.colors.secondary);
   // After a screen failed to draw, the stack starts again at sign-in, not at the splash.
   const [firstRoute, setFirstRoute] = useState<'splash' | '/login'>('splash');
   const _restartAtSignIn = useCallback(() => setFirstRoute('/login'), []);
 
-  // The tree changes only with the theme it shows: the render that turns the switch is small.
-  const tree = useMemo(
-    () => (
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <RootErrorBoundary onRecover={_restartAtSignIn}>
-            <BehindModals>
-              <MessageBarHost>
-                <ThemeToggleProvider value={_toggleTheme}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={navTheme}
-                    documentTitle={{ formatter: () => APP_TITLE }}
-                  >
-                    <Stack.Navigator
-                      initialRouteName={firstRoute}
-                      screenOptions={{
-                        headerStyle: { backgroundColor: theme.colors.surface },
-                        headerTintColor: theme.colors.onSurface,
-                        headerShadowVisible: false,
-                        contentStyle: { backgroundColor: theme.screenBackground },
-                      }}
-                    >
-                      <Stack.Screen
-                        name="splash"
-                        component={SplashScreen}
-                        options={{ headerShown: false }}
-                      />
-                      <Stack.Screen
-                        name="/login"
-                        component={LoginScreen}
-                        options={{ headerShown: false, title: APP_TITLE }}
-                      />
-                      <Stack.Screen
-                        name="/dashboard"
-                        component={DashboardScreen}
-                        options={{ headerShown: false, title: APP_TITLE }}
-                      />
-                      <Stack.Screen
-                        name="forgot-password"
-                        component={ForgotPasswordScreen}
-                        options={{ title: 'Reset password' }}
-                      />
-                      <Stack.Screen
-                        name="registration"
-                        component={RegistrationScreen}
-                        options={{ title: 'Create account' }}
-                      />
-                      <Stack.Screen
-                        name="verification"
-                        component={VerificationScreen}
-                        options={{ title: 'Verify email' }}
-                      />
-                      <Stack.Screen
-                        name="portal"
-                        component={WebPortalScreen}
-                        // The portal draws its own header (its back arrow walks the page history
-                        // first); until it has, no native header with a back button of its own.
-                        options={{ gestureEnabled: false, header: () => null }}
-                      />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </ThemeToggleProvider>
-              </MessageBarHost>
-            </BehindModals>
-          </RootErrorBoundary>
-        </PaperProvider>
-      </SafeAreaProvider>
-    ),
-    [theme, navTheme, _toggleTheme, firstRoute, _restartAtSignIn],
-  );
-
   // The curtain of a theme change lies above everything the app draws, dialogs included.
   return (
     <>
-      {tree}
+      <AppTree
+        look={shown}
+        onToggleTheme={_toggleTheme}
+        firstRoute={firstRoute}
+        onRecover={_restartAtSignIn}
+      />
       {curtain}
     </>
   );
 }
+
+/**
+ * Everything the app draws but the curtain. It draws again only when what it is handed
+ * changes, in practice the theme it shows: the renders that turn the switch and move the
+ * curtain stay small.
+ */
+const AppTree = memo(function AppTree({
+  look: { theme, navigation },
+  onToggleTheme,
+  firstRoute,
+  onRecover,
+}: {
+  look: Look;
+  onToggleTheme: () => void;
+  firstRoute: 'splash' | '/login';
+  onRecover: () => void;
+}) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <RootErrorBoundary onRecover={onRecover}>
+          <BehindModals>
+            <MessageBarHost>
+              <ThemeToggleProvider value={onToggleTheme}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigation}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator
+                    initialRouteName={firstRoute}
+                    screenOptions={{
+                      headerStyle: { backgroundColor: theme.colors.surface },
+                      headerTintColor: theme.colors.onSurface,
+                      headerShadowVisible: false,
+                      contentStyle: { backgroundColor: theme.screenBackground },
+                    }}
+                  >
+                    {SCREENS}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ThemeToggleProvider>
+            </MessageBarHost>
+          </BehindModals>
+        </RootErrorBoundary>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+});
+
+/** The routes of the one stack; none of them depends on the theme. */
+const SCREENS = (
+  <>
+    <Stack.Screen name="splash" component={SplashScreen} options={{ headerShown: false }} />
+    <Stack.Screen
+      name="/login"
+      component={LoginScreen}
+      options={{ headerShown: false, title: APP_TITLE }}
+    />
+    <Stack.Screen
+      name="/dashboard"
+      component={DashboardScreen}
+      options={{ headerShown: false, title: APP_TITLE }}
+    />
+    <Stack.Screen
+      name="forgot-password"
+      component={ForgotPasswordScreen}
+      options={{ title: 'Reset password' }}
+    />
+    <Stack.Screen
+      name="registration"
+      component={RegistrationScreen}
+      options={{ title: 'Create account' }}
+    />
+    <Stack.Screen
+      name="verification"
+      component={VerificationScreen}
+      options={{ title: 'Verify email' }}
+    />
+    <Stack.Screen
+      name="portal"
+      component={WebPortalScreen}
+      // The portal draws its own header (its back arrow walks the page history first); until
+      // it has, no native header with a back button of its own.
+      options={{ gestureEnabled: false, header: () => null }}
+    />
+  </>
+);

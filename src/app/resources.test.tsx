@@ -13,7 +13,7 @@ import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlat
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { press, routeNames, settleAll, typeInto } from '@/testing/appTestKit';
 
-import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { navigationRef, type RootStackParamList } from '@/flow/navigation';
 import { SPLASH_MS } from './splashTiming';
 import { TavelinApp } from './TavelinApp';
 import { THEME_ANIMATION_MS } from '@/ui/themes';

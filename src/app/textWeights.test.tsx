@@ -6,8 +6,8 @@ import type { TextStyle } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '@/ui/navigation';
-import { appBarTitle, press, typeInto } from '@/testing/appTestKit';
+import { navigationRef } from '@/flow/navigation';
+import { appBarTitle, press, pressOpener, typeInto } from '@/testing/appTestKit';
 import { openSignIn } from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
@@ -91,6 +91,6 @@ it('the dashboard and a portal page', async () => {
   const plans = screen.getByText('Active plans').parent!;
   expect(within(plans).getByText('2')).toHaveStyle({ ...EXTRA_BOLD, fontSize: 22 });
 
-  await press('Deposit');
+  await pressOpener('Deposit');
   expect(screen.getByRole('header', { name: 'Deposit' })).toHaveStyle({ ...REGULAR, fontSize: 22 });
 });

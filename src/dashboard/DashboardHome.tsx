@@ -1,15 +1,15 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import type { AppNavigation } from '@/ui/navigation';
+import type { AppNavigation } from '@/flow/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
-import { openPortal } from '@/ui/webSessions';
+import { openPortal } from '@/portal/openPortal';
 
 import { FittedFigure } from './FittedFigure';
 import { WholeWords } from './WholeWords';
@@ -29,13 +29,17 @@ function greetingName(dashboard: Record<string, DashboardValue>): string {
   return textOr(username, 'member');
 }
 
+const readDashboard = () => ApiService.lastDashboard;
+
 /**
- * The account overview: what the last sign-in loaded, read afresh at every render. The parts
- * are kept apart so that a render with the same figures (the screen coming on top, going
- * under a page) draws nothing again.
+ * The account overview: what the last sign-in loaded, read through a subscription, so that
+ * each render shows the copy in force and a new copy draws the overview again whatever lies
+ * above it. The parts are kept apart so that a render with the same figures (the screen
+ * coming on top, going under a page) draws nothing again.
  */
 export function DashboardHome({ navigation }: { navigation: () => Pick<AppNavigation, 'push'> }) {
-  const dashboard: Record<string, DashboardValue> = ApiService.lastDashboard ?? {};
+  const dashboard: Record<string, DashboardValue> =
+    useSyncExternalStore(ApiService.subscribeToDashboard, readDashboard) ?? {};
   // Tiles and figures keep a width their text fits at the member's text size; rows that run
   // out of room wrap instead of cutting the labels off.
   const { fontScale } = useWindowDimensions();

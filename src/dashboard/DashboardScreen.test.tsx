@@ -2,10 +2,16 @@ import { useColorScheme } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiService, TOKEN_KEY, type JsonObject } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform/types';
-import { press, routeNames, showDashboardScreen, themeChangeOver } from '@/testing/appTestKit';
+import {
+  press,
+  pressOpener,
+  routeNames,
+  showDashboardScreen,
+  themeChangeOver,
+} from '@/testing/appTestKit';
 
 // Fake timers for the whole file: Paper's animations must not outlive a test on real timers.
 jest.useFakeTimers();
@@ -186,15 +192,15 @@ describe('opening the service pages', () => {
     ['Support', 'support', 'Support'],
   ])('"%s" opens the page key "%s" titled "%s"', async (control, page, title) => {
     const { http, webView } = await showDashboard({ full_name: 'Ada' });
-    await press(control);
+    await pressOpener(control);
 
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
-    // Plain data only: the route carries the key of its pending address, not the promise.
+    // Plain data only: the page and its title, no pending address.
     const params = routes()[1]!.params;
-    expect(params).toEqual({ page, title, session: expect.any(String) });
+    expect(params).toEqual({ page, title });
     expect(JSON.parse(JSON.stringify(params))).toEqual(params);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    // The key reaches the service unchanged, and its address the web view.
+    // The page key reaches the service unchanged, and its address the web view.
     expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
     const requests = http.requestsTo(WEB_SESSION);
     expect(requests).toHaveLength(1);
@@ -205,7 +211,7 @@ describe('opening the service pages', () => {
   it('opens a fresh portal with a new address each time, and the bar stays on Home', async () => {
     const { http, webView } = await showDashboard({ full_name: 'Ada' });
     for (const round of [1, 2]) {
-      await press('Team');
+      await pressOpener('Team');
       expect(
         await screen.findByText(`https://members.tavelin.test/web/tree?s=${round}`),
       ).toBeOnTheScreen();

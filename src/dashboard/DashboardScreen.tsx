@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useNavigationGetter, type RootStackParamList } from '@/ui/navigation';
+import { useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
-import { openPortal } from '@/ui/webSessions';
+import { openPortal } from '@/portal/openPortal';
 
 import { DashboardHome } from './DashboardHome';
 import { NOTIFICATIONS_LABEL } from './messages';

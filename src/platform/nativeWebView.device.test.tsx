@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { TavelinApp } from '@/app/TavelinApp';
 import { LIBRARY_ERROR_TITLE, NativeWebViewDriver } from '@/testing/nativeWebViewDriver';
 

@@ -3,9 +3,9 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOKEN_KEY } from '@/api/ApiService';
-import { navigationRef } from '@/ui/navigation';
-import * as webSessions from '@/ui/webSessions';
-import type { PortalParams } from '@/ui/webSessions';
+import { navigationRef } from '@/flow/navigation';
+import * as opener from './openPortal';
+import type { PortalParams } from './openPortal';
 import { TavelinApp } from '@/app/TavelinApp';
 import {
   installStandIns,
@@ -17,6 +17,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import {
   deferred,
   press,
+  pressOpener,
   routeNames,
   settleAll,
   showDashboardScreen,
@@ -490,7 +491,7 @@ describe('opened from the dashboard', () => {
           portalDrawn:
             screen.queryByTestId('portal-busy', { includeHiddenElements: true }) !== null,
         });
-      await press(control);
+      await pressOpener(control);
       expect(atSend).toEqual([{ routes: ['/dashboard'], portalDrawn: false }]);
       expect(routeNames()).toEqual(['/dashboard', 'portal']);
       expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[0]!.body!)).toEqual({ page });
@@ -501,13 +502,13 @@ describe('opened from the dashboard', () => {
       // The opener's address is the one the portal used: no second request, loaded once.
       expect(sessionRequests()).toBe(1);
       expect(loaded()).toEqual([[`loadRequest:${pageAddress(page, 0)}`]]);
-      expect(webSessions.waitingWebSessions()).toBe(0);
+      expect(opener.waitingAddresses()).toBe(0);
     },
   );
 
   it('uses the address once: "Try again" asks for a new one', async () => {
     await showDashboardScreen();
-    await press('Deposit');
+    await pressOpener('Deposit');
     expect(shown().url).toBe(address(1));
     await emit(() => handle(0).emitError({}));
     await press('Try again');
@@ -532,7 +533,7 @@ describe('opened from the dashboard', () => {
   ])('shows the error view when %s, and "Try again" asks anew', async (_n, failure, message) => {
     await showDashboardScreen();
     sessions.answer = failure;
-    await press('Support');
+    await pressOpener('Support');
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
     expect(screen.getByText(message)).toBeOnTheScreen();
 
@@ -545,7 +546,7 @@ describe('opened from the dashboard', () => {
   it('opens the portal to say so when the request cannot leave (no token stored)', async () => {
     standIns.secureStore.entries.clear();
     await showDashboardScreen();
-    await press('Withdraw');
+    await pressOpener('Withdraw');
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
     expect(screen.getByRole('header', { name: 'Withdraw' })).toBeOnTheScreen();
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
@@ -560,12 +561,12 @@ describe('opened from the dashboard', () => {
     const problems = jest.spyOn(console, 'error');
     sessions.hold(2);
     await showDashboardScreen();
-    await press('Deposit');
+    await pressOpener('Deposit');
     await press('Back');
     await settleAll();
     expect(routeNames()).toEqual(['/dashboard']);
 
-    await press('Deposit');
+    await pressOpener('Deposit');
     await answerHeld(0); // the first portal's, late
     expect(routeNames()).toEqual(['/dashboard', 'portal']);
     expect(shown().view).toBe('busy');
@@ -574,33 +575,28 @@ describe('opened from the dashboard', () => {
     await emit(() => handle(0).emitError({})); // the gone portal's page
     expect(shown().view).toBe('web view');
     expect(sessionRequests()).toBe(2);
-    expect(webSessions.waitingWebSessions()).toBe(0);
+    expect(opener.waitingAddresses()).toBe(0);
     expect(problems).not.toHaveBeenCalled();
     problems.mockRestore();
   });
 
-  it.each([
-    ['no key (a deep link)', () => ({})],
-    ['a key of an earlier run (a restored state)', () => ({ session: 'earlier-run-1' })],
+  it.each<[string, string, (opened: PortalParams) => PortalParams]>([
+    ['params of its own (a deep link)', 'deposit', () => ({ page: 'tree', title: 'Team' })],
     [
-      "the key of another page's address",
-      (deposit: PortalParams) => ({ session: deposit.session }),
+      'a copy of the params its opener pushed (a restored state)',
+      'tree',
+      (opened) => ({ ...opened }),
     ],
-  ])('asks for its own address when its route carries %s', async (_n, key) => {
+  ])('asks for its own address when its route carries %s', async (_n, openedPage, paramsFor) => {
     sessions.hold(2);
     await showDashboardScreen();
-    // An address asked for "deposit" waits for its screen.
-    let deposit: PortalParams | undefined;
-    await act(async () =>
-      webSessions.openPortal((params) => (deposit = params), 'deposit', 'Deposit'),
-    );
+    // An address asked for by an opener waits for the route that opener pushes.
+    let opened: PortalParams | undefined;
+    await act(async () => opener.openPortal((params) => (opened = params), openedPage, 'Page'));
+    await settleAll();
     expect(sessionRequests()).toBe(1);
 
-    await act(async () =>
-      navigationRef.dispatch(
-        StackActions.push('portal', { page: 'tree', title: 'Team', ...key(deposit!) }),
-      ),
-    );
+    await act(async () => navigationRef.dispatch(StackActions.push('portal', paramsFor(opened!))));
     await settleAll();
     expect(sessionRequests()).toBe(2);
     expect(JSON.parse(standIns.http.requestsTo(WEB_SESSION)[1]!.body!)).toEqual({ page: 'tree' });
@@ -614,7 +610,7 @@ describe('opened from the dashboard', () => {
     ['two action cards', 'Deposit', 'Support'],
     ['the same destination twice', 'Team', 'Team'],
   ])('gives each of two quick opens its own address (%s)', async (_n, first, second) => {
-    // A slow store keeps both pushes back until both presses are in.
+    // Both presses are in before either push; a slow store holds their requests back as well.
     const reads: Deferred<void>[] = [];
     const read = standIns.secureStore.read.bind(standIns.secureStore);
     jest.spyOn(standIns.secureStore, 'read').mockImplementation(async (key) => {

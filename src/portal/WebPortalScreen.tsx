@@ -2,13 +2,12 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, MD3LightTheme, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/ui/navigation';
+import type { RootStackParamList } from '@/flow/navigation';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
-import { CircularIndicator } from '@/ui/CircularIndicator';
 import { Icon } from '@/ui/Icon';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
@@ -28,13 +27,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
 
 /** One page of the service's web site, signed in, with back walking its history first. */
 export function WebPortalScreen({ navigation, route }: Props) {
-  const { page, title, session } = route.params;
+  const { title } = route.params;
   const theme = useAppTheme();
   const attached = useAttached();
   const { controller, controllerNumber, error, progress, open, handleBack, refresh } = usePortal(
-    page,
-    title,
-    session,
+    route.params,
   );
   const leaving = useRef(false);
 
@@ -85,10 +82,9 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <CircularIndicator
+            <ActivityIndicator
               testID="portal-busy"
-              size={BUSY_SIZE}
-              strokeWidth={BUSY_SIZE / 10}
+              size="small"
               accessibilityLabel={PAGE_WAIT_LABEL}
             />
           </View>
@@ -121,9 +117,6 @@ export function WebPortalScreen({ navigation, route }: Props) {
     </SafeAreaView>
   );
 }
-
-/** The toolkit's small circular indicator: its size, and its stroke a tenth of that. */
-const BUSY_SIZE = 24;
 
 /**
  * The thin bar of the load's progress (0 to 100), in the toolkit's colours: plain views, which

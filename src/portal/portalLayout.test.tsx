@@ -8,7 +8,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { TavelinApp } from '@/app/TavelinApp';
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { press, settleAll } from '@/testing/appTestKit';
 

@@ -4,10 +4,10 @@ import { ApiService } from '@/api/ApiService';
 import { platform } from '@/platform/registry';
 import type { WebViewHandle } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
-import { useServiceCall } from '@/ui/useServiceCall';
-import { takeWebSession } from '@/ui/webSessions';
+import { useServiceCall } from '@/flow/useServiceCall';
 
 import { CONNECT_FAILED_MESSAGE } from './messages';
+import { takeAskedAddress, type PortalParams } from './openPortal';
 
 export interface Portal {
   /** The web view whose page is on screen; null until the first address arrived. */
@@ -25,10 +25,11 @@ export interface Portal {
 }
 
 /**
- * The portal's state: one web session address per attempt, shown in a fresh web view. The
- * first attempt takes the address that its opener asked for under `session`, if there is one.
+ * The portal's state for the route `params`: one web session address per attempt, shown in a
+ * fresh web view. The first attempt takes the address its opener asked for, if there is one.
  */
-export function usePortal(page: string, title: string, session?: string): Portal {
+export function usePortal(params: PortalParams): Portal {
+  const { page, title } = params;
   const attached = useAttached();
   const [controller, setController] = useState<WebViewHandle | null>(null);
   const [controllerNumber, setControllerNumber] = useState(0);
@@ -37,7 +38,7 @@ export function usePortal(page: string, title: string, session?: string): Portal
   // Back and refresh may come from listeners registered before the last render.
   const controllerRef = useRef<WebViewHandle | null>(null);
   // Taken by the first attempt only: "Try again" asks for a new one-time address.
-  const unclaimed = useRef(session);
+  const unclaimed = useRef<PortalParams | null>(params);
   // Attempts are not one at a time: "Try again" may start one while another still waits.
   const { run } = useServiceCall({
     setMessage: setError,
@@ -49,8 +50,8 @@ export function usePortal(page: string, title: string, session?: string): Portal
     () =>
       run(
         async () => {
-          const claimed = takeWebSession(unclaimed.current, page);
-          unclaimed.current = undefined;
+          const claimed = unclaimed.current && takeAskedAddress(unclaimed.current);
+          unclaimed.current = null;
           const url = await (claimed ?? ApiService.webSessionUrl(page));
           // Set up and loading also when the screen has gone meanwhile; only shown if not.
           const nextController = platform('webView').create();

@@ -1,7 +1,7 @@
 /* Test helpers for the account screens: the whole app, reached the way a member reaches them. */
 import { act } from '@testing-library/react-native';
 
-import { navigationRef, type RootStackParamList } from '@/ui/navigation';
+import { navigationRef, type RootStackParamList } from '@/flow/navigation';
 import type { StandIns } from '@/testing/fakePlatform';
 import { openApp } from '@/testing/appTestKit';
 

@@ -8,7 +8,7 @@ import { inspect } from 'util';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/ui/navigation';
+import { navigationRef } from '@/flow/navigation';
 import { SPLASH_MS } from '@/app/splashTiming';
 import { THEME_ANIMATION_MS } from '@/ui/themes';
 import { TavelinApp } from '@/app/TavelinApp';
@@ -74,6 +74,17 @@ export async function themeChangeOver(): Promise<void> {
 
 export async function press(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/**
+ * Presses a control that opens a service page, and lets its portal come: the opener sends the
+ * page's request with the press and pushes the portal in the next task.
+ */
+export async function pressOpener(name: string): Promise<void> {
+  await press(name);
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
 }
 
 export async function typeInto(label: string, text: string): Promise<void> {

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
-import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
 import { radius } from './tokens';
 
-export const SMALL_SPINNER_SIZE = 20;
-const SMALL_SPINNER_STROKE = 2;
+/** The toolkit's indicator draws a stroke of a tenth of its size: 2 at this size. */
+const SMALL_SPINNER_SIZE = 20;
 
 export interface BusyButtonProps {
   label: string;
@@ -45,12 +45,7 @@ export function SmallSpinner({ color }: { color?: string }) {
   return (
     // Hidden: the button it stands in for exposes its busy label and busy state.
     <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <CircularIndicator
-        testID="small-spinner"
-        size={SMALL_SPINNER_SIZE}
-        strokeWidth={SMALL_SPINNER_STROKE}
-        color={color}
-      />
+      <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
     </View>
   );
 }

@@ -12,9 +12,10 @@ import {
 } from './circularTurns';
 
 /**
- * An indeterminate circular progress indicator with a stroke of its own. It is drawn and
- * moves as Paper's ActivityIndicator, which fixes the stroke at a tenth of the size: two
- * half rings, each clipped to its half and turned on the native driver.
+ * An indeterminate circular progress indicator with a stroke of its own, for the splash (28
+ * with a stroke of 3); wherever the stroke is a tenth of the size, Paper's ActivityIndicator
+ * draws the same. Drawn and moved as Paper's: two half rings, each clipped to its half and
+ * turned on the native driver.
  */
 export function CircularIndicator(props: CircularIndicatorProps) {
   const { size } = props;

@@ -11,8 +11,7 @@ export type RootStackParamList = {
   'forgot-password': undefined;
   registration: undefined;
   verification: { email: string };
-  /** `session`: the key of the address its opener asked for (see webSessions). */
-  portal: { page: string; title: string; session?: string };
+  portal: { page: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

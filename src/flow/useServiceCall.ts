@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/ApiException';
 
-import { useAttached } from './useAttached';
+import { useAttached } from '@/ui/useAttached';
 
 /**
  * The one place a screen tells the two kinds of failure apart: the service's own message is

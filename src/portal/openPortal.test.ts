@@ -3,10 +3,14 @@ import { installStandIns, jsonResponse, type StandIns } from '@/testing/fakePlat
 import { deferred, type Deferred } from '@/testing/appTestKit';
 import type { HttpResponse } from '@/platform/types';
 
-import { openPortal, takeWebSession, waitingWebSessions, type PortalParams } from './webSessions';
+import { openPortal, takeAskedAddress, waitingAddresses, type PortalParams } from './openPortal';
 
 const WEB_SESSION = '/api/v1/web-session.php';
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets the pending answers, then the pushes (a task after their press), run. */
+const pushesDone = async () => {
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 1));
+};
 
 let standIns: StandIns;
 let answers: Deferred<HttpResponse>[];
@@ -24,47 +28,47 @@ beforeEach(async () => {
   await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
 });
 
-describe('taking an answer', () => {
-  it('hands it out once, to the route of its own key and page', async () => {
+describe('an open', () => {
+  it('sends the request before it pushes the portal', async () => {
+    const pushedAtSend: number[] = [];
+    standIns.http.onSend = () => pushedAtSend.push(pushed.length);
     openPortal(push, 'deposit', 'Deposit');
-    openPortal(push, 'support', 'Support');
-    await flush();
-    const [deposit, support] = pushed;
-    expect(deposit).toEqual({ page: 'deposit', title: 'Deposit', session: expect.any(String) });
-    expect(deposit!.session).not.toBe(support!.session);
-
-    // A key of another page's answer, a key of no answer, no key: none gets one.
-    expect(takeWebSession(deposit!.session, 'support')).toBeNull();
-    expect(takeWebSession('earlier-run-1', 'support')).toBeNull();
-    expect(takeWebSession(undefined, 'support')).toBeNull();
-
-    const taken = takeWebSession(support!.session, 'support');
-    expect(takeWebSession(support!.session, 'support')).toBeNull();
-    answers[1]!.resolve(jsonResponse(200, { url: 'https://members.tavelin.test/web/support?s=1' }));
-    await expect(taken).resolves.toBe('https://members.tavelin.test/web/support?s=1');
-    expect(waitingWebSessions()).toBe(0);
-  });
-  it("gives a route restored from an earlier run none of this run's answers", async () => {
-    // Each copy of the module is one run of the app, from its start.
-    const run = () => {
-      let copy: typeof import('./webSessions') | undefined;
-      jest.isolateModules(() => {
-        copy = jest.requireActual<typeof import('./webSessions')>('./webSessions');
-      });
-      return copy!;
-    };
-    const earlier = run();
-    const now = run();
-    earlier.openPortal(push, 'tree', 'Team');
-    now.openPortal(push, 'tree', 'Team');
-    await flush();
-    const [restored, fresh] = pushed;
-    expect(now.takeWebSession(restored!.session, 'tree')).toBeNull();
-    expect(now.takeWebSession(fresh!.session, 'tree')).not.toBeNull();
+    await pushesDone();
+    expect(pushedAtSend).toEqual([0]);
+    expect(pushed).toEqual([{ page: 'deposit', title: 'Deposit' }]);
+    expect(takeAskedAddress(pushed[0]!)).not.toBeNull();
   });
 });
 
-// After the case above, which leaves nothing waiting.
+describe('taking an answer', () => {
+  it('hands it out once, to the route its press pushed', async () => {
+    openPortal(push, 'deposit', 'Deposit');
+    openPortal(push, 'support', 'Support');
+    await pushesDone();
+    const [deposit, support] = pushed;
+    expect([deposit, support]).toEqual([
+      { page: 'deposit', title: 'Deposit' },
+      { page: 'support', title: 'Support' },
+    ]);
+
+    const taken = takeAskedAddress(support!);
+    expect(takeAskedAddress(support!)).toBeNull();
+    answers[1]!.resolve(jsonResponse(200, { url: 'https://members.tavelin.test/web/support?s=1' }));
+    await expect(taken).resolves.toBe('https://members.tavelin.test/web/support?s=1');
+    expect(takeAskedAddress(deposit!)).not.toBeNull();
+    expect(waitingAddresses()).toBe(0);
+  });
+
+  it('gives a route no press pushed none, though its page and title are the same', async () => {
+    // A state restored from an earlier run, or a push from anywhere else, holds a copy.
+    openPortal(push, 'tree', 'Team');
+    await pushesDone();
+    expect(takeAskedAddress({ page: 'tree', title: 'Team' })).toBeNull();
+    expect(takeAskedAddress(pushed[0]!)).not.toBeNull();
+  });
+});
+
+// After the cases above, which leave nothing waiting.
 describe('answers no screen comes for', () => {
   it('do not pile up, and their failures go unreported', async () => {
     const unhandled: unknown[] = [];
@@ -73,12 +77,12 @@ describe('answers no screen comes for', () => {
     try {
       // Pushes that never bring a portal on screen (the navigator not ready, say).
       for (let i = 0; i < 12; i += 1) openPortal(() => undefined, 'deposit', 'Deposit');
-      await flush();
+      await pushesDone();
       expect(standIns.http.requestsTo(WEB_SESSION)).toHaveLength(12);
-      expect(waitingWebSessions()).toBeLessThanOrEqual(4);
+      expect(waitingAddresses()).toBeLessThanOrEqual(4);
       answers.forEach((answer) => answer.reject(new TypeError('Network request failed')));
-      await flush();
-      await flush();
+      await pushesDone();
+      await pushesDone();
     } finally {
       process.off('unhandledRejection', listener);
     }
