@@ -30,7 +30,22 @@ const JOURNEYS_AT_ONCE = 4;
  * Seconds each journey file takes (8 cores, four files at a time), only to start the long ones
  * first. A file not listed counts as long, so that a new one is not left to run last alone.
  */
-const KNOWN_SECONDS = {};
+const KNOWN_SECONDS = {
+  'a11y-phone.test.mjs': 39,
+  'a11y-half-wide.test.mjs': 38,
+  'webview-contract-scripts.test.mjs': 32,
+  'webview-contract-addresses.test.mjs': 25,
+  'links.test.mjs': 24,
+  'portal.test.mjs': 24,
+  'screens.test.mjs': 20,
+  'signin.test.mjs': 16,
+  'webview-contract-pages.test.mjs': 11,
+  'account.test.mjs': 10,
+  'dashboard.test.mjs': 10,
+  'offline.test.mjs': 6,
+  'social.test.mjs': 5,
+  'secret-check.test.mjs': 3,
+};
 const UNKNOWN_SECONDS = 40;
 
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
