@@ -24,6 +24,13 @@ beforeEach(async () => {
   await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
 });
 
+// An answer a case left open keeps its exchange's time limit running, and with it the Jest
+// worker, for the limit's 20 seconds after the last file.
+afterEach(async () => {
+  answers.forEach((answer) => answer.reject(new TypeError('Network request failed')));
+  await flush();
+});
+
 describe('taking an answer', () => {
   it('hands it out once, to the route of its own key and page', async () => {
     openPortal(push, 'deposit', 'Deposit');
