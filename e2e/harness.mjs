@@ -100,7 +100,8 @@ async function startServiceOn(ports, options) {
       `Port ${error.port ?? `${ports.app} or ${ports.portal}`} of this journey file is taken ` +
         `(this checkout's journeys use ${ports.range}, from ${PORT_SETTING}=${portBase()}). ` +
         'Another run of the journeys, or another program, holds it: wait for it to end, or ' +
-        `give this run other ports with ${PORT_SETTING}=<first port>.`,
+        `give this run other ports with ${PORT_SETTING}=<first port>, below 32768, where no ` +
+        'outgoing connection takes a port.',
       { cause: error },
     );
   }
@@ -153,7 +154,14 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
         addSecret(value, kind);
       },
     });
-  let service = await startService();
+  let service;
+  try {
+    service = await startService();
+  } catch (error) {
+    rmSync(certDir, { recursive: true, force: true });
+    rmSync(exportDir, { recursive: true, force: true });
+    throw error;
+  }
   const browser = await launchChromium(trustCertificate ? [trustFlag(service.ca)] : []);
   const url = `https://localhost:${service.port}`;
 

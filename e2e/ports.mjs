@@ -10,7 +10,11 @@ import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PORT_SETTING = 'TAVELIN_E2E_PORT_BASE';
-/** Below Linux's range of ports handed out for outgoing connections (32768 on). */
+/**
+ * Below Linux's range of ports handed out to outgoing connections and to servers that ask for
+ * any port (32768-60999): a port in that range can be held at any moment by some other
+ * program's connection, or for a minute after it closes, and binding to it then fails.
+ */
 export const DEFAULT_PORT_BASE = 24600;
 const PORTS_PER_FILE = 2;
 
