@@ -45,6 +45,7 @@ const KNOWN_SECONDS = {
   'offline.test.mjs': 6,
   'social.test.mjs': 5,
   'secret-check.test.mjs': 3,
+  'harness.test.mjs': 1,
 };
 const UNKNOWN_SECONDS = 40;
 
