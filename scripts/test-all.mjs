@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { journeyFiles } from '../e2e/ports.mjs';
+import { journeyFiles, portBase } from '../e2e/ports.mjs';
 import {
   ensurePlaceholderExport,
   EXPORT_READY_SETTING,
@@ -137,13 +137,14 @@ async function runJourneys() {
   const begun = Date.now();
   let built;
   try {
+    portBase(); // a bad setting fails here once, not in every file
     built = await ensurePlaceholderExport(JOURNEY_EXPORT_DIR, { mayBuild: true });
   } catch (error) {
-    const outcome = { name: 'web export', ok: false, ms: Date.now() - begun };
+    const outcome = { name: 'journey ports and export', ok: false, ms: Date.now() - begun };
     report(outcome, error instanceof Error ? error.message : String(error));
     return [outcome];
   }
-  const exportOutcome = { name: 'web export', ok: true, ms: Date.now() - begun };
+  const exportOutcome = { name: 'journey ports and export', ok: true, ms: Date.now() - begun };
   report(exportOutcome, built.builtMs > 0 ? 'built\n' : 'fresh, reused\n');
 
   const queue = journeyCommands();
