@@ -53,6 +53,10 @@ const CODE_ATTEMPTS = 5;
  *   socialCodeTtlMs: number,
  *   portalSessionTtlMs: number,
  * }} AccountTimes
+ *
+ * @typedef {'token' | 'verification code' | 'web-session id' | 'web-session address'
+ *   | 'portal cookie' | 'social code'} SecretKind
+ * @typedef {(value: string, kind: SecretKind) => void} SecretHook
  */
 
 /** @param {number} bytes */
@@ -98,9 +102,14 @@ function dropExpired(map, now) {
 }
 
 class Accounts {
-  /** @param {AccountTimes} times */
-  constructor(times) {
+  /**
+   * @param {AccountTimes} times
+   * @param {SecretHook} [onSecret] told of every secret as it is made, before it is handed
+   *   out: the journeys look for each one in every log line
+   */
+  constructor(times, onSecret = () => {}) {
     this.times = times;
+    this.onSecret = onSecret;
     /** @type {Member[]} */
     this.members = [];
     /** @type {Map<string, number>} token -> member id */
@@ -192,6 +201,7 @@ class Accounts {
   issueToken(member) {
     const token = randomHex(32);
     this.tokens.set(token, member.id);
+    this.onSecret(token, 'token');
     return token;
   }
 
@@ -212,6 +222,7 @@ class Accounts {
       expiresAt: this.now() + this.times.verificationTtlMs,
       attemptsLeft: CODE_ATTEMPTS,
     });
+    this.onSecret(code, 'verification code');
     return code;
   }
 
@@ -253,6 +264,7 @@ class Accounts {
       page,
       expiresAt: now + this.times.webSessionTtlMs,
     });
+    this.onSecret(id, 'web-session id');
     return id;
   }
 
@@ -270,6 +282,7 @@ class Accounts {
     dropExpired(this.portalSessions, now);
     const cookie = randomHex(32);
     this.portalSessions.set(cookie, { memberId, expiresAt: now + this.times.portalSessionTtlMs });
+    this.onSecret(cookie, 'portal cookie');
     return cookie;
   }
 
@@ -289,6 +302,7 @@ class Accounts {
       memberId: member.id,
       expiresAt: now + this.times.socialCodeTtlMs,
     });
+    this.onSecret(code, 'social code');
     return code;
   }
 

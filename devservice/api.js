@@ -132,7 +132,9 @@ const ENDPOINTS = {
       if (page.trim() === '') return json(422, { message: MESSAGES.pageMissing });
       const id = accounts.issueWebSession(/** @type {Member} */ (member), page);
       const host = `${publicName(req, ports)}:${ports.portal}`;
-      return json(200, { url: `https://${host}/portal/session/${id}` });
+      const url = `https://${host}/portal/session/${id}`;
+      accounts.onSecret(url, 'web-session address');
+      return json(200, { url });
     },
   },
   '/api/v1/social-login.php': {

@@ -38,6 +38,15 @@ let now = Date.now();
 const lines: string[] = [];
 /** Everything that must never reach the log. */
 const secrets = new Set<string>();
+/** The secrets the answers carried, and what each is. */
+const seen = new Map<string, string>();
+/** What the service's secret hook was told. */
+const reported = new Map<string, string>();
+
+function handedOut(value: string, kind: string) {
+  secrets.add(value);
+  seen.set(value, kind);
+}
 
 function call(
   target: DevService,
@@ -98,7 +107,7 @@ async function login(identity: string, password: string): Promise<Reply> {
   const reply = await api('POST', '/api/v1/login.php', {
     body: { identity, password, device_name: 'Tavelin Android' },
   });
-  if (typeof reply.json.token === 'string') secrets.add(reply.json.token);
+  if (typeof reply.json.token === 'string') handedOut(reply.json.token, 'token');
   return reply;
 }
 
@@ -132,7 +141,7 @@ function printedCode(email: string): string {
   if (line === undefined) throw new Error(`no code printed for ${email}`);
   const code = line.slice(prefix.length);
   expect(code).toMatch(/^\d{6}$/);
-  secrets.add(code);
+  handedOut(code, 'verification code');
   return code;
 }
 
@@ -154,7 +163,8 @@ async function webSession(token: string, page: string, headers?: Record<string, 
   });
   expect(reply.status).toBe(200);
   const url = new URL(reply.json.url as string);
-  secrets.add(url.pathname.split('/').pop() ?? '');
+  handedOut(url.href, 'web-session address');
+  handedOut(url.pathname.split('/').pop() ?? '', 'web-session id');
   return url;
 }
 
@@ -163,7 +173,7 @@ async function openSession(url: URL) {
   const reply = await call(service, 'GET', url.pathname, { port: Number(url.port) });
   const setCookie = reply.headers['set-cookie']?.[0] ?? '';
   const cookie = setCookie.split(';')[0] ?? '';
-  if (cookie !== '') secrets.add(cookie.split('=')[1] ?? '');
+  if (cookie !== '') handedOut(cookie.split('=')[1] ?? '', 'portal cookie');
   return { reply, setCookie, cookie };
 }
 
@@ -172,7 +182,7 @@ async function socialCode(provider = 'google'): Promise<string> {
   expect(reply.status).toBe(200);
   const match = /tavelin:\/\/oauth\/callback\?code=([a-f0-9]{64})"/.exec(reply.text);
   if (match === null) throw new Error('no callback link on the page');
-  secrets.add(match[1] as string);
+  handedOut(match[1] as string, 'social code');
   return match[1] as string;
 }
 
@@ -186,6 +196,7 @@ beforeAll(async () => {
     certDir,
     clock: () => now,
     log: (line) => lines.push(line),
+    onSecret: (value, kind) => reported.set(value, kind),
   });
   secrets.add(service.demo.password);
 });
@@ -562,7 +573,7 @@ describe('social sign-in', () => {
     const first = await socialLogin(code);
     expect(first.status).toBe(200);
     expect(first.json.token).toMatch(HEX64);
-    secrets.add(first.json.token as string);
+    handedOut(first.json.token as string, 'token');
     const dashboard = await api('GET', '/api/v1/dashboard.php', {
       token: first.json.token as string,
     });
@@ -1178,5 +1189,19 @@ describe('log', () => {
     );
     expect(leaks).toEqual([]);
     expect(lines.some((l) => /^GET \/portal\/session\/… 303 \d+ms$/.test(l))).toBe(true);
+  });
+
+  it('tells its secret hook of every secret an answer carried, and of its kind', () => {
+    const kinds = new Set(seen.values());
+    expect([...kinds].sort()).toEqual([
+      'portal cookie',
+      'social code',
+      'token',
+      'verification code',
+      'web-session address',
+      'web-session id',
+    ]);
+    const missed = [...seen].filter(([value, kind]) => reported.get(value) !== kind);
+    expect(missed.map(([, kind]) => kind)).toEqual([]);
   });
 });

@@ -63,6 +63,7 @@ function settingsFromEnv(env) {
  *   appAtLocalhost?: boolean,
  *   certDir?: string,
  *   log?: (line: string) => void,
+ *   onSecret?: import('./accounts').SecretHook,
  *   demoUser?: string,
  *   demoPassword?: string,
  *   clock?: () => number,
@@ -97,13 +98,16 @@ function settingsFromEnv(env) {
 
 /** @param {DevServiceOptions} options */
 function newAccounts(options) {
-  return new Accounts({
-    clock: options.clock ?? Date.now,
-    verificationTtlMs: options.verificationTtlMs ?? 15 * 60_000,
-    webSessionTtlMs: options.webSessionTtlMs ?? 60_000,
-    socialCodeTtlMs: options.socialCodeTtlMs ?? 120_000,
-    portalSessionTtlMs: options.portalSessionTtlMs ?? 60 * 60_000,
-  });
+  return new Accounts(
+    {
+      clock: options.clock ?? Date.now,
+      verificationTtlMs: options.verificationTtlMs ?? 15 * 60_000,
+      webSessionTtlMs: options.webSessionTtlMs ?? 60_000,
+      socialCodeTtlMs: options.socialCodeTtlMs ?? 120_000,
+      portalSessionTtlMs: options.portalSessionTtlMs ?? 60 * 60_000,
+    },
+    options.onSecret,
+  );
 }
 
 /**

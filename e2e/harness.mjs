@@ -1,9 +1,11 @@
 /**
- * The shared setup of the browser journeys: one web export per run (reused while it is fresh),
- * the stand-in service serving it from one HTTPS origin, and Debian's Chromium driven by
- * playwright-core. Every line the service prints and every console line of every tab is kept,
- * and so is every secret the run handles, so a journey file can end by proving that no secret
- * reached any of those lines.
+ * The shared setup of the browser journeys: one web export (built once, reused while it is
+ * fresh) copied for the journey file's own fixed port (`ports.mjs`), the stand-in service
+ * serving that copy from one HTTPS origin, and Debian's Chromium driven by playwright-core.
+ * Journey files therefore run side by side. Every line the service prints and every console
+ * line of every tab is kept, and so is every secret the run handles (the service reports each
+ * one as it makes it), so a journey file can end by proving that no secret reached any of
+ * those lines.
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -12,14 +14,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { launchChromium, phoneContext, SETTLE_MS } from '../scripts/lib/browser.mjs';
-import { PROJECT_ROOT, webExportForPort } from '../scripts/web-export.mjs';
+import {
+  freePort,
+  launchChromium,
+  phoneContext,
+  portIsFree,
+  SETTLE_MS,
+} from '../scripts/lib/browser.mjs';
+import {
+  copyExportForHost,
+  ensurePlaceholderExport,
+  EXPORT_READY_SETTING,
+  JOURNEY_EXPORT_DIR,
+  PROJECT_ROOT,
+} from '../scripts/web-export.mjs';
+import { PORT_SETTING, portBase, portsOfFile } from './ports.mjs';
 
 const { startDevService, DEFAULT_DEMO } = createRequire(import.meta.url)('../devservice/index.js');
 
 export const DEMO = DEFAULT_DEMO;
 export const ARTIFACTS = join(PROJECT_ROOT, 'e2e-artifacts');
-const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'e2e-web');
 
 /** @param {string} text */
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -36,16 +50,80 @@ function trustFlag(pem) {
 }
 
 /**
- * Starts one run: the export, the service on its port, Chromium.
+ * The lines of the stand-in's log that hand out a secret, and the kind its secret hook names for
+ * it. A run whose hook reported fewer than these lines show was blind to some, and fails.
+ */
+const HANDED_OUT = /** @type {const} */ ([
+  [/^POST \/api\/v1\/(?:social-)?login\.php 200 /, 'token'],
+  [/^POST \/api\/v1\/web-session\.php 200 /, 'web-session address'],
+  [/^GET \/portal\/session\/… 303 /, 'portal cookie'],
+  [/^POST \/index\.php\?page=oauth-consent 200 /, 'social code'],
+  [/^Verification code for /, 'verification code'],
+]);
+
+/** The journey file this process runs: `node --test` starts one process per file. */
+function currentJourneyFile() {
+  const file = process.argv[1] ?? '';
+  if (!file.endsWith('.test.mjs')) {
+    throw new Error(
+      `A journey file runs as its own process (node --test e2e/<file>.test.mjs); this one ` +
+        `was started as ${JSON.stringify(file)}.`,
+    );
+  }
+  return file;
+}
+
+/**
+ * The ports a run listens on: the journey file's own fixed pair, or, for a run that is no
+ * journey file (the README's pictures), the port asked for while it is free.
+ * @param {number | undefined} port
+ */
+async function portsOfRun(port) {
+  if (port === undefined) {
+    const fixed = portsOfFile(currentJourneyFile());
+    return { ...fixed, fixed: true };
+  }
+  return { app: (await portIsFree(port)) ? port : await freePort(), portal: 0, fixed: false };
+}
+
+/**
+ * The stand-in on the run's ports. A fixed port that is taken fails at once and says what to do.
+ * @param {{ app: number, portal: number, fixed: boolean, range?: string }} ports
+ * @param {Parameters<typeof startDevService>[0]} options
+ */
+async function startServiceOn(ports, options) {
+  try {
+    return await startDevService({ ...options, port: ports.app, portalPort: ports.portal });
+  } catch (error) {
+    if (!ports.fixed || error?.code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${error.port ?? `${ports.app} or ${ports.portal}`} of this journey file is taken ` +
+        `(this checkout's journeys use ${ports.range}, from ${PORT_SETTING}=${portBase()}). ` +
+        'Another run of the journeys, or another program, holds it: wait for it to end, or ' +
+        `give this run other ports with ${PORT_SETTING}=<first port>, below 32768, where no ` +
+        'outgoing connection takes a port.',
+      { cause: error },
+    );
+  }
+}
+
+/**
+ * Starts one run: the export, the service on its ports, Chromium.
  * @param {string} name names the run in messages only
- * @param {{ port?: number, trustCertificate?: boolean }} [options] the port to use when it is
- *   free; whether Chromium takes the service's certificate as valid (and so caches its answers)
+ * @param {{ port?: number, trustCertificate?: boolean }} [options] a port to use instead of
+ *   the journey file's own (taken when free); whether Chromium takes the service's
+ *   certificate as valid (and so caches its answers)
  */
 export async function startRun(name, { port, trustCertificate = false } = {}) {
-  const built = { dir: EXPORT_DIR, ...(await webExportForPort(EXPORT_DIR, port)) };
-  if (built.builtMs > 0) {
-    process.stdout.write(`# ${name}: web export built in ${Math.round(built.builtMs / 1000)} s\n`);
+  const ports = await portsOfRun(port);
+  const { builtMs } = await ensurePlaceholderExport(JOURNEY_EXPORT_DIR, {
+    mayBuild: process.env[EXPORT_READY_SETTING] !== '1',
+  });
+  if (builtMs > 0) {
+    process.stdout.write(`# ${name}: web export built in ${Math.round(builtMs / 1000)} s\n`);
   }
+  const exportDir = `${JOURNEY_EXPORT_DIR}-${ports.app}`;
+  copyExportForHost(JOURNEY_EXPORT_DIR, exportDir, `localhost:${ports.app}`);
   const certDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-cert-'));
   mkdirSync(ARTIFACTS, { recursive: true });
 
@@ -56,47 +134,48 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
   const pageErrors = [];
   /** value -> kind ("token", "password", …); the kind is what a report may name. */
   const secrets = new Map();
-  const pending = new Set();
+  /** kind -> how many the service reported handing out. */
+  const reported = new Map();
   const contexts = new Set();
-
-  const startService = () =>
-    startDevService({
-      port: built.port,
-      portalPort: 0,
-      staticDir: built.dir,
-      certDir,
-      log: (line) => serviceLines.push(line),
-    });
-  let service = await startService();
-  const browser = await launchChromium(trustCertificate ? [trustFlag(service.ca)] : []);
-  const url = `https://localhost:${built.port}`;
 
   /** @param {string | null | undefined} value @param {string} kind */
   const addSecret = (value, kind) => {
     if (typeof value === 'string' && value !== '') secrets.set(value, kind);
   };
 
-  /** Reads the secrets out of what the service hands the app and the consent tab. */
-  const watchResponse = (response) => {
-    const { pathname, searchParams } = new URL(response.url());
-    const read = async () => {
-      if (pathname === '/api/v1/login.php' || pathname === '/api/v1/social-login.php') {
-        addSecret((await response.json().catch(() => ({}))).token, 'token');
-      } else if (pathname === '/api/v1/web-session.php') {
-        addSecret((await response.json().catch(() => ({}))).url, 'web-session address');
-      } else if (pathname === '/index.php' && searchParams.get('page') === 'oauth-consent') {
-        const html = await response.text().catch(() => '');
-        for (const [, code] of html.matchAll(/code=([a-f0-9]{64})/g))
-          addSecret(code, 'social code');
-      } else if (pathname.startsWith('/portal/session/')) {
-        addSecret(response.url(), 'web-session address');
-        addSecret(pathname.slice('/portal/session/'.length), 'web-session id');
-        const cookie = await response.headerValue('set-cookie').catch(() => null);
-        addSecret(/=([^;]+)/.exec(cookie ?? '')?.[1], 'portal cookie');
+  const startService = () =>
+    startServiceOn(ports, {
+      staticDir: exportDir,
+      certDir,
+      log: (line) => serviceLines.push(line),
+      // Where the secrets are made: nothing the browser may or may not still hold.
+      onSecret: (value, kind) => {
+        reported.set(kind, (reported.get(kind) ?? 0) + 1);
+        addSecret(value, kind);
+      },
+    });
+  let service;
+  try {
+    service = await startService();
+  } catch (error) {
+    rmSync(certDir, { recursive: true, force: true });
+    rmSync(exportDir, { recursive: true, force: true });
+    throw error;
+  }
+  const browser = await launchChromium(trustCertificate ? [trustFlag(service.ca)] : []);
+  const url = `https://localhost:${service.port}`;
+
+  /** Secrets the service's log shows it handed out but its hook never reported. */
+  const uncollected = () => {
+    const problems = [];
+    for (const [pattern, kind] of HANDED_OUT) {
+      const handed = serviceLines.filter((line) => pattern.test(line)).length;
+      const got = reported.get(kind) ?? 0;
+      if (got < handed) {
+        problems.push(`the service handed out ${handed} × ${kind} but reported only ${got}`);
       }
-    };
-    const reading = read().finally(() => pending.delete(reading));
-    pending.add(reading);
+    }
+    return problems;
   };
 
   /** @param {import('playwright-core').Page} page */
@@ -119,7 +198,6 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
     const context = await phoneContext(browser, { colorScheme, timeoutMs: 10_000 });
     contexts.add(context);
     context.on('page', watchPage);
-    context.on('response', watchResponse);
     context.on('close', () => contexts.delete(context));
     const page = await context.newPage();
     return page;
@@ -136,7 +214,6 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
    * that stands in for the email; that line may carry its own code and nothing else may.
    */
   const leaks = async () => {
-    await Promise.allSettled([...pending]);
     const found = [];
     const lines = [
       ...serviceLines.map((text) => ({ where: 'service', text })),
@@ -180,8 +257,8 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
 
   return {
     url,
-    port: built.port,
-    exportDir: built.dir,
+    port: service.port,
+    exportDir,
     get service() {
       return service;
     },
@@ -190,6 +267,7 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
     pageErrors,
     secrets,
     addSecret,
+    uncollected,
     newPage,
     closeContext,
     leaks,
@@ -226,6 +304,7 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
       await browser.close().catch(() => undefined);
       await service.close().catch(() => undefined);
       rmSync(certDir, { recursive: true, force: true });
+      rmSync(exportDir, { recursive: true, force: true });
     },
   };
 }
@@ -338,6 +417,12 @@ export function noSecretInAnyLog(getRun) {
     );
     if (found.length > 0) throw new Error(`Secrets were logged:\n${found.join('\n')}`);
     if (run.secrets.size === 0) throw new Error('The run collected no secrets to look for.');
+    const missed = run.uncollected();
+    if (missed.length > 0) {
+      throw new Error(
+        `Secrets went uncollected, so no log was searched for them:\n${missed.join('\n')}`,
+      );
+    }
     if (run.pageErrors.length > 0) {
       throw new Error(`Uncaught errors in the app:\n${run.pageErrors.join('\n')}`);
     }

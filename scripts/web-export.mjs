@@ -7,7 +7,16 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,4 +140,131 @@ export async function webExportForPort(outDir, preferredPort) {
   const port = wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
   const builtMs = await buildWebExport({ outDir, serviceHost: `localhost:${port}` });
   return { port, builtMs };
+}
+
+/**
+ * The journeys' one export is built for this stand-in host and copied per port with the host
+ * replaced, so that one build serves every journey file at once. A name under `.invalid`
+ * resolves nowhere, and it is long and odd enough to stand exactly once in the bundle.
+ */
+export const PLACEHOLDER_HOST = 'tavelin-journey-service-host.invalid';
+/** Where the journeys' one export is built; each journey file serves its own copy of it. */
+export const JOURNEY_EXPORT_DIR = join(PROJECT_ROOT, 'build', 'e2e-web');
+/** Set to 1 by the test runner, which builds the export once before any journey starts. */
+export const EXPORT_READY_SETTING = 'TAVELIN_E2E_EXPORT_READY';
+
+/** Files of an export that may carry the host; everything else is copied as it is. */
+const TEXT_FILE = /\.(?:js|html|json|map|css|txt)$/;
+
+/** @param {string} path */
+function* filesOfExport(path) {
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    const full = join(path, entry.name);
+    if (entry.isDirectory()) yield* filesOfExport(full);
+    else yield full;
+  }
+}
+
+/**
+ * Copies the export in `fromDir` to `toDir` with its placeholder host replaced by `host`. It
+ * fails, leaving `toDir` as it was, unless exactly one occurrence was replaced: none means the
+ * export was not built for the placeholder, more means the replacement would reach text it
+ * should not. The copy is made beside `toDir` and renamed into place.
+ * @param {string} fromDir
+ * @param {string} toDir
+ * @param {string} host
+ */
+export function copyExportForHost(fromDir, toDir, host) {
+  const staging = `${toDir}.copy-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  let replaced = 0;
+  try {
+    for (const file of filesOfExport(fromDir)) {
+      const target = join(staging, relative(fromDir, file));
+      mkdirSync(dirname(target), { recursive: true });
+      if (!TEXT_FILE.test(file)) {
+        copyFileSync(file, target);
+        continue;
+      }
+      const parts = readFileSync(file, 'utf8').split(PLACEHOLDER_HOST);
+      replaced += parts.length - 1;
+      writeFileSync(target, parts.join(host));
+    }
+    if (replaced !== 1) {
+      throw new Error(
+        `The journeys' web export in ${fromDir} holds its placeholder host ` +
+          `${PLACEHOLDER_HOST} ${replaced} times, not once, so it cannot be copied for ` +
+          `${host}. Remove ${fromDir} and its stamp (${stampPath(fromDir)}) and run again; ` +
+          'if it recurs, the app now names its service host in more than one place.',
+      );
+    }
+    rmSync(toDir, { recursive: true, force: true });
+    renameSync(staging, toDir);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+/** @param {number} pid */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
+/**
+ * Makes sure the one export in `outDir` is fresh for the placeholder host, building it when it
+ * is not. Journey files started side by side by hand would each build it at once, and Expo
+ * empties the folder it builds into; so one builds while holding a lock folder and the others
+ * wait for it, then find the export fresh.
+ * @param {string} outDir
+ * @param {{ mayBuild: boolean, say?: (line: string) => void }} options `mayBuild` false: a
+ *   stale export is an error (the test runner builds it once before any journey starts)
+ */
+export async function ensurePlaceholderExport(outDir, { mayBuild, say = () => {} }) {
+  const lock = `${outDir}.lock`;
+  for (;;) {
+    if (isFresh(outDir, PLACEHOLDER_HOST)) return { builtMs: 0 };
+    if (!mayBuild) {
+      throw new Error(
+        `The journeys' web export (${outDir}) is missing or older than the sources. It is built ` +
+          'once, before the journeys start: run them with `npm test` or `npm run test:e2e`, or ' +
+          'one file alone with `node --test e2e/<file>.test.mjs`, which builds it when needed.',
+      );
+    }
+    mkdirSync(dirname(outDir), { recursive: true });
+    try {
+      mkdirSync(lock);
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSyncOr(join(lock, 'pid'), '0'));
+      if (holder > 0 && !isRunning(holder)) {
+        // Left by a run that was killed while building.
+        rmSync(lock, { recursive: true, force: true });
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      continue;
+    }
+    try {
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      if (isFresh(outDir, PLACEHOLDER_HOST)) return { builtMs: 0 };
+      say(`building the journeys' web export in ${relative(PROJECT_ROOT, outDir)}`);
+      return { builtMs: await buildWebExport({ outDir, serviceHost: PLACEHOLDER_HOST }) };
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+}
+
+/** @param {string} path @param {string} fallback */
+function readFileSyncOr(path, fallback) {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return fallback;
+  }
 }

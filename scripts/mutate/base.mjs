@@ -18,6 +18,16 @@ const NOT_MUTATED = [
   '!src/ui/schemeData.ts',
 ];
 
+/** Set by scripts/mutate.mjs for `--own-tests`: the test files to run, as a JSON list. */
+export const OWN_TESTS_SETTING = 'TAVELIN_MUTATE_TESTS';
+
+/** @returns {string[] | null} */
+function ownTestFiles() {
+  const raw = process.env.TAVELIN_MUTATE_TESTS;
+  if (raw === undefined || raw === '') return null;
+  return JSON.parse(raw);
+}
+
 /**
  * @param {'app' | 'device' | 'node'} name the Jest project
  * @param {{ mutate: string[], jest?: object }} own what this project mutates, and changes to
@@ -27,10 +37,22 @@ export function mutationConfig(name, own) {
   const { projects, ...shared } = jestConfig;
   const project = projects.find((entry) => entry.displayName === name);
   const folder = `reports/mutation/${name}`;
+  const ownTests = ownTestFiles();
   return {
     testRunner: 'jest',
     // The run reads jest.config.js too; an empty `projects` makes it this one project alone.
-    jest: { projectType: 'custom', config: { ...shared, ...project, projects: [], ...own.jest } },
+    jest: {
+      projectType: 'custom',
+      config: {
+        ...shared,
+        ...project,
+        projects: [],
+        ...own.jest,
+        ...(ownTests === null ? {} : { testMatch: ownTests.map((file) => `<rootDir>/${file}`) }),
+      },
+      // Every app test opens the whole app, so Jest's related tests are nearly all of them.
+      ...(ownTests === null ? {} : { enableFindRelatedTests: false }),
+    },
     coverageAnalysis: 'perTest',
     mutate: [...own.mutate, ...NOT_MUTATED],
     // Style objects (sizes, colours) are what the screenshots and contrast tests look at, not

@@ -1,4 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+// Social sign-in from the sign-in screen: starting it, its callback link, and a member signed in
+// by a link made under another screen. Exchanges and links not asked for: socialExchange and
+// unaskedLink tests beside this file.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { TIME_LIMIT_MS } from '@/api/ApiService';
@@ -11,65 +14,43 @@ import {
   failOnPrintedSecrets,
   press,
   pressOpener,
-  settleAll,
   routeNames,
   sentBodyTo,
   typeInto,
 } from '@/testing/appTestKit';
 
-import { goBack } from '@/testing/accountTestKit';
 import {
   answerLinkQuestion,
   DASHBOARD_PATH,
-  letDialogClose,
   linkQuestion,
   LOGIN_PATH,
   openSignIn,
   SignInService,
   SOCIAL_PATH,
 } from '@/testing/signInTestKit';
+import {
+  button,
+  callback,
+  CODE,
+  confirmLink,
+  emitLink,
+  expectIdle,
+  NOTICE,
+  OTHER_CODE,
+  PASSWORD,
+  signInWithPassword,
+  SOCIAL_SECRETS,
+  spinners,
+} from '@/testing/socialTestKit';
 
 jest.useFakeTimers();
 
-const CODE = '0f1e2d3c4b5a69788796a5b4c3d2e1f00123456789abcdef0123456789abcdef';
-const OTHER_CODE = 'ffffffffffffffffffffffffffffffff00000000000000000000000000000000';
-const callback = (code: string) => `tavelin://oauth/callback?code=${code}`;
-const NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
-const PASSWORD = 'correct horse battery';
-
 let service: SignInService;
-const consoleWatch = failOnPrintedSecrets([CODE, OTHER_CODE, PASSWORD, 'token-from-social']);
+failOnPrintedSecrets(SOCIAL_SECRETS);
 
 beforeEach(() => {
   service = new SignInService();
 });
-
-const button = (name: string) => screen.getByRole('button', { name });
-const spinners = (name: string) =>
-  within(button(name)).queryAllByTestId('small-spinner', { includeHiddenElements: true });
-
-async function signInWithPassword() {
-  await typeInto('Username or email', 'ada');
-  await typeInto('Password', PASSWORD);
-  await press('Sign in');
-}
-
-async function emitLink(s: StandIns, link: string) {
-  await act(async () => s.incomingLinks.emitLink(link));
-}
-
-/** A link this screen did not ask for arrives, and the member agrees to it. */
-async function confirmLink(s: StandIns, link: string) {
-  await emitLink(s, link);
-  expect(linkQuestion()).toBeOnTheScreen();
-  await answerLinkQuestion('Continue');
-}
-
-function expectIdle() {
-  expect(button('Google')).toBeEnabled();
-  expect(button('Facebook')).toBeEnabled();
-  expect(screen.queryByText(NOTICE)).toBeNull();
-}
 
 describe('starting a social sign-in', () => {
   it.each([
@@ -426,316 +407,5 @@ describe('a member signed in by a link made under another screen', () => {
     expect(screen.queryByRole('alert', { includeHiddenElements: true })).toBeNull();
     // It keeps its subscription; it only leaves these links alone.
     expect(s.incomingLinks.listenerCount).toBe(1);
-  });
-});
-
-describe('one social exchange at a time', () => {
-  it('a burst of distinct codes during an exchange starts no second one', async () => {
-    const s = await openSignIn(service);
-    await press('Google');
-    const release = service.hold(SOCIAL_PATH);
-    const codes = Array.from({ length: 3000 }, (_, i) => i.toString(16).padStart(64, '0'));
-    await act(async () => {
-      for (const code of codes) s.incomingLinks.emitLink(callback(code));
-    });
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(codes[0]);
-
-    await release();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    expect(routeNames()).toEqual(['/dashboard']);
-  });
-
-  it('leaves a code that came during an exchange unspent, so its link works later', async () => {
-    service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
-    const s = await openSignIn(service);
-    await press('Google');
-    const release = service.hold(SOCIAL_PATH);
-    await emitLink(s, callback(CODE));
-    await emitLink(s, callback(OTHER_CODE));
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    await release();
-    expect(screen.getByRole('alert')).toHaveTextContent('This sign-in link has expired.');
-
-    // Nothing is pending any more, so the member is asked about it now.
-    service.on(SOCIAL_PATH, () => jsonResponse(200, { token: 'token-from-social' }));
-    await confirmLink(s, callback(OTHER_CODE));
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(2);
-    expect(sentBodyTo(s, SOCIAL_PATH, 1).code).toBe(OTHER_CODE);
-    expect(routeNames()).toEqual(['/dashboard']);
-  });
-});
-
-describe('the link stream', () => {
-  it('reports a stream error, then still handles a later link', async () => {
-    const s = await openSignIn(service);
-    await press('Google');
-    await act(async () => s.incomingLinks.emitError(new Error('intent lost')));
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'Unable to return from social sign-in. Please try again.',
-      { exact: true },
-    );
-    expectIdle();
-    expect(s.incomingLinks.listenerCount).toBe(1);
-
-    await confirmLink(s, callback(CODE));
-    expect(routeNames()).toEqual(['/dashboard']);
-  });
-
-  it('is subscribed once for the screen and cancelled when the screen is released', async () => {
-    const s = await openSignIn(service);
-    const subscribe = jest.spyOn(s.incomingLinks, 'subscribe');
-    expect(s.incomingLinks.listenerCount).toBe(1);
-
-    // Redraws of every kind keep the one subscription.
-    await typeInto('Username or email', 'ada');
-    await press('Show password');
-    await press('Use dark mode');
-    await press('Google');
-    await act(async () => s.incomingLinks.emitError());
-    expect(subscribe).not.toHaveBeenCalled();
-    expect(s.incomingLinks.listenerCount).toBe(1);
-
-    await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
-    expect(s.incomingLinks.listenerCount).toBe(0);
-    await emitLink(s, callback(CODE));
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
-  });
-
-  it('touches nothing when the screen is released during the exchange', async () => {
-    const s = await openSignIn(service);
-    const release = service.hold(SOCIAL_PATH);
-    await confirmLink(s, callback(CODE));
-    await act(async () => navigationRef.dispatch(StackActions.replace('forgot-password')));
-    await release();
-    expect(routeNames()).toEqual(['forgot-password']);
-    expect(consoleWatch.printed()).toEqual([]);
-  });
-});
-
-describe('password and social sign-in side by side', () => {
-  it.each([
-    ['the password sign-in', LOGIN_PATH, SOCIAL_PATH, 'token-from-password'],
-    ['the social sign-in', SOCIAL_PATH, LOGIN_PATH, 'token-from-social'],
-  ])('%s finishing first navigates on its own', async (_case, first, second, token) => {
-    const s = await openSignIn(service);
-    await press('Google');
-
-    const releaseLogin = service.hold(LOGIN_PATH);
-    const releaseSocial = service.hold(SOCIAL_PATH);
-    await signInWithPassword();
-    await emitLink(s, callback(CODE));
-    // Both run: the password sign-in is busy, the social one still marks its button.
-    expect(screen.getByRole('button', { name: /Signing in…/ })).toBeDisabled();
-    expect(spinners('Google')).toHaveLength(1);
-
-    const releases: Record<string, () => Promise<void>> = {
-      [LOGIN_PATH]: releaseLogin,
-      [SOCIAL_PATH]: releaseSocial,
-    };
-    await releases[first]!();
-    expect(routeNames()).toEqual(['/dashboard']);
-    expect(s.secureStore.entries.get('mobile_token')).toBe(token);
-    const dashboardKey = navigationRef.getRootState()?.routes[0]?.key;
-
-    // The sign-in screen is gone by now, so the later success navigates nowhere.
-    await releases[second]!();
-    expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([dashboardKey]);
-    expect(s.http.requestsTo(second)).toHaveLength(1);
-  });
-});
-
-describe('a link this screen did not ask for', () => {
-  /** Where the member may be when the link comes: idle, signing in, or under another screen. */
-  const situations: [string, (s: StandIns) => Promise<string[]>][] = [
-    ['on an idle sign-in screen', async () => ['/login']],
-    [
-      'during a password sign-in',
-      async () => {
-        service.hold(LOGIN_PATH);
-        await signInWithPassword();
-        return ['/login'];
-      },
-    ],
-    ...(['registration', 'forgot-password', 'verification'] as const).map(
-      (route): [string, (s: StandIns) => Promise<string[]>] => [
-        `under ${route}`,
-        async () => {
-          const params = route === 'verification' ? { email: 'ada@example.test' } : undefined;
-          await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
-          return ['/login', route];
-        },
-      ],
-    ),
-  ];
-
-  it.each(situations)('%s is asked about first, and Cancel uses nothing', async (_c, arrange) => {
-    const s = await openSignIn(service);
-    const routes = await arrange(s);
-    await emitLink(s, callback(CODE));
-
-    expect(linkQuestion()).toBeOnTheScreen();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
-    expect(screen.queryByText(NOTICE)).toBeNull();
-
-    await answerLinkQuestion('Cancel');
-    expect(linkQuestion()).toBeNull();
-    expect(routeNames()).toEqual(routes);
-    expect(s.secureStore.entries.has('mobile_token')).toBe(false);
-    // The code counts as handled: the same link again is neither asked about nor used.
-    await emitLink(s, callback(CODE));
-    expect(linkQuestion()).toBeNull();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
-  });
-
-  it.each(situations)('%s is used once the member agrees', async (_c, arrange) => {
-    const s = await openSignIn(service);
-    const routes = await arrange(s);
-    await emitLink(s, callback(CODE));
-    await answerLinkQuestion('Continue');
-
-    expect(sentBodyTo(s, SOCIAL_PATH)).toEqual({ code: CODE, device_name: 'Tavelin Android' });
-    expect(s.secureStore.entries.get('mobile_token')).toBe('token-from-social');
-    expect(routeNames()).toEqual([...routes.slice(0, -1), '/dashboard']);
-  });
-
-  it('counts a tap beside the dialog as Cancel', async () => {
-    const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
-    await fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await letDialogClose();
-    expect(linkQuestion()).toBeNull();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
-    expectIdle();
-  });
-
-  it.each(['Google', 'Facebook', 'Sign in'])(
-    '"%s" pressed behind the open question starts nothing',
-    async (name) => {
-      const s = await openSignIn(service);
-      await typeInto('Username or email', 'ada');
-      await typeInto('Password', PASSWORD);
-      await emitLink(s, callback(CODE));
-      // Hidden from the screen reader, it can still be reached by a key or a stray event.
-      await fireEvent.press(screen.getByRole('button', { name, includeHiddenElements: true }));
-      expect(s.browser.opened).toEqual([]);
-      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(0);
-      expect(screen.queryByText(NOTICE)).toBeNull();
-
-      // The agreed link goes on as an unasked one: no button is marked for it.
-      const release = service.hold(SOCIAL_PATH);
-      await answerLinkQuestion('Continue');
-      expect(spinners('Google')).toHaveLength(0);
-      expect(spinners('Facebook')).toHaveLength(0);
-      await release();
-      expect(routeNames()).toEqual(['/dashboard']);
-      expect(s.http.requestsTo(LOGIN_PATH)).toHaveLength(0);
-    },
-  );
-
-  it('lets the controls behind it work again once answered', async () => {
-    const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
-    await answerLinkQuestion('Cancel');
-    await press('Facebook');
-    expect(s.browser.opened).toHaveLength(1);
-    expect(spinners('Facebook')).toHaveLength(1);
-  });
-
-  it('asks one question at a time: a second link meanwhile changes nothing', async () => {
-    const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
-    await emitLink(s, callback(OTHER_CODE));
-    await answerLinkQuestion('Cancel');
-    expect(linkQuestion()).toBeNull();
-
-    // The second code was left unspent: it is asked about when it comes again.
-    await emitLink(s, callback(OTHER_CODE));
-    await answerLinkQuestion('Continue');
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(OTHER_CODE);
-  });
-
-  it('is not asked about while the member signs in with Google', async () => {
-    const s = await openSignIn(service);
-    await press('Google');
-    const release = service.hold(SOCIAL_PATH);
-    await emitLink(s, callback(CODE));
-    expect(linkQuestion()).toBeNull();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    await release();
-    expect(routeNames()).toEqual(['/dashboard']);
-  });
-
-  it('is closed unused by a password sign-in that succeeds under another screen', async () => {
-    const s = await openSignIn(service);
-    const release = service.hold(LOGIN_PATH);
-    await signInWithPassword();
-    await act(async () => navigationRef.dispatch(StackActions.push('registration')));
-    await emitLink(s, callback(CODE));
-    expect(linkQuestion()).toBeOnTheScreen();
-
-    await release();
-    await letDialogClose();
-    expect(routeNames()).toEqual(['/login', '/dashboard']);
-    expect(linkQuestion()).toBeNull();
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
-
-    await goBack();
-    expect(linkQuestion()).toBeNull();
-    expectIdle();
-  });
-});
-
-describe('coming back to sign-in after a social sign-in made under another screen', () => {
-  it.each([
-    ['registration', 'asked for', undefined],
-    ['forgot-password', 'not asked for', undefined],
-    ['verification', 'asked for', { email: 'ada@example.test' }],
-    ['verification', 'not asked for', { email: 'ada@example.test' }],
-  ] as const)(
-    'from the dashboard over %s, the link %s, finds the screen idle',
-    async (route, kind, params) => {
-      const asked = kind === 'asked for';
-      const s = await openSignIn(service);
-      if (asked) await press('Facebook');
-      await act(async () => navigationRef.dispatch(StackActions.push(route, params)));
-      if (asked) await emitLink(s, callback(CODE));
-      else await confirmLink(s, callback(CODE));
-      expect(routeNames()).toEqual(['/login', '/dashboard']);
-
-      await goBack();
-      expect(routeNames()).toEqual(['/login']);
-      expectIdle();
-      expect(spinners('Facebook')).toHaveLength(0);
-      expect(screen.queryByRole('alert')).toBeNull();
-    },
-  );
-});
-
-describe('the link that started the app', () => {
-  const startedBy = (link: string) => (s: StandIns) => void (s.incomingLinks.launchLink = link);
-
-  it.each([
-    ['Continue', 1, ['/dashboard']],
-    ['Cancel', 0, ['/login']],
-  ] as const)('is asked about once sign-in shows; %s', async (answer, exchanges, routes) => {
-    const s = await openSignIn(service, startedBy(callback(CODE)));
-    await settleAll();
-    expect(routeNames()).toEqual(['/login']);
-    expect(linkQuestion()).toBeOnTheScreen();
-
-    await answerLinkQuestion(answer);
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(exchanges);
-    expect(routeNames()).toEqual(routes);
-  });
-
-  it('with an empty code says the answer was incomplete', async () => {
-    await openSignIn(service, startedBy('tavelin://oauth/callback?code='));
-    await settleAll();
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'The social sign-in response was incomplete.',
-    );
-    expect(linkQuestion()).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
  * The embedded web view's contract table (src/testing/webViewContract.json), run through the
  * portal screen against the in-memory stand-in and against the device adapter:
  * react-native-webview's Android JavaScript with only its native view played by a driver. The
- * web-preview adapter, an iframe, runs the same table in Chromium (e2e/webview-contract.test.mjs).
+ * web-preview adapter, an iframe, runs the same table in Chromium (e2e/webviewContract.mjs).
  */
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';

@@ -28,6 +28,13 @@ beforeEach(async () => {
   await standIns.secureStore.write(TOKEN_KEY, 'token-of-the-member');
 });
 
+// An answer a case left open keeps its exchange's time limit running, and with it the Jest
+// worker, for the limit's 20 seconds after the last file.
+afterEach(async () => {
+  answers.forEach((answer) => answer.reject(new TypeError('Network request failed')));
+  await pushesDone();
+});
+
 describe('an open', () => {
   it('sends the request before it pushes the portal', async () => {
     const pushedAtSend: number[] = [];

@@ -1,7 +1,7 @@
 /**
  * The embedded web view's contract table (webViewContract.json), expanded into one row per case
  * and value, for one implementation. The browser journey reads the same table
- * (e2e/webview-contract.test.mjs).
+ * (e2e/webviewContract.mjs).
  */
 import type { Implementation } from './platformContract';
 import table from './webViewContract.json';

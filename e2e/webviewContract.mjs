@@ -1,8 +1,10 @@
 // The embedded web view's contract table (src/testing/webViewContract.json) against the web
 // preview's frame, through the portal screen in Chromium. The in-memory stand-in and the device
 // adapter run the same table under Jest (src/platform/webView.contract.device.test.tsx).
+// The cases fall in groups, one journey file each (webview-contract-<group>.test.mjs), so that
+// the groups run side by side.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
@@ -15,10 +17,25 @@ const EACH = '$each';
 /** This implementation's name in the table. */
 const HERE = 'web-preview adapter';
 
-/** The table's rows for the preview's frame: `$each` replaced, `otherwise` applied. */
-function rows() {
+/**
+ * The group of a case, by what its steps do: addresses the service hands out, a page's own
+ * scripts, or the pages themselves. Every case is in exactly one.
+ */
+function groupOf(entry) {
+  const does = new Set(entry.steps.map((step) => step.do));
+  if (does.has('open-address')) return 'addresses';
+  if (does.has('navigate') || does.has('open-window')) return 'scripts';
+  return 'pages';
+}
+export const GROUPS = ['addresses', 'pages', 'scripts'];
+
+/**
+ * The table's rows of one group for the preview's frame: `$each` replaced, `otherwise` applied.
+ * @param {string} group
+ */
+function rows(group) {
   const out = [];
-  for (const entry of TABLE.cases) {
+  for (const entry of TABLE.cases.filter((candidate) => groupOf(candidate) === group)) {
     for (const value of entry.each ?? [null]) {
       const other = value?.otherwise?.[HERE] ?? entry.otherwise?.[HERE];
       const steps = entry.steps.map((raw) => {
@@ -36,7 +53,8 @@ function rows() {
   return out;
 }
 
-const { run, getRun } = runOfFile('webview-contract');
+/** The run of the file that calls `contractJourneys`. */
+let run;
 
 /** The heading each page of the table shows in the frame. */
 const HEADINGS = {
@@ -167,12 +185,26 @@ async function runRow(page, row) {
   }
 }
 
-for (const row of rows()) {
-  if (row.notFor !== undefined) {
-    test(`${row.name} (cannot hold: ${row.notFor})`, { skip: row.notFor }, () => {});
-  } else {
-    journey(getRun, row.name, ({ page }) => runRow(page, row));
+/**
+ * One group's rows as journeys, and the file's final leak check.
+ * @param {string} group
+ */
+export function contractJourneys(group) {
+  // A group without its file would silently go untested.
+  for (const each of GROUPS) {
+    if (!existsSync(new URL(`./webview-contract-${each}.test.mjs`, import.meta.url))) {
+      throw new Error(`The contract cases of the group "${each}" have no journey file.`);
+    }
   }
+  if (!GROUPS.includes(group)) throw new Error(`no group of contract cases named ${group}`);
+  const file = runOfFile(`webview-contract ${group}`);
+  run = file.run;
+  for (const row of rows(group)) {
+    if (row.notFor !== undefined) {
+      test(`${row.name} (cannot hold: ${row.notFor})`, { skip: row.notFor }, () => {});
+    } else {
+      journey(file.getRun, row.name, ({ page }) => runRow(page, row));
+    }
+  }
+  noSecretInAnyLog(file.getRun);
 }
-
-noSecretInAnyLog(getRun);

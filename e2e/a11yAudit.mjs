@@ -1,6 +1,7 @@
 // Accessibility audit: axe-core on every screen and state, in both themes, on a phone-wide and
 // on a half-wide window (the room that 200 % text has on a 412 dp phone). Serious and critical
-// findings fail; every state prints one line with its counts.
+// findings fail; every state prints one line with its counts. One journey file per window
+// (a11y-<layout>.test.mjs), so that the two run side by side.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
@@ -35,7 +36,8 @@ const FOCUS_ORDER_STATES = new Set([
 
 const NARROW = { width: VIEWPORT.width / 2, height: VIEWPORT.height / 2 };
 
-const { run, getRun } = runOfFile('a11y');
+/** The run of the file that calls `auditJourneys`. */
+let run;
 
 /**
  * Audits the app's own page (the portal's web page is the service's, in a frame of its own
@@ -200,12 +202,18 @@ async function focusOrderProblems(page) {
   return problems;
 }
 
-const layouts = /** @type {const} */ ([
-  ['phone', VIEWPORT],
-  ['half-wide', NARROW],
-]);
+const LAYOUTS = { phone: VIEWPORT, 'half-wide': NARROW };
 
-for (const [layout, viewport] of layouts) {
+/**
+ * The audit on one window, in both themes, and the file's final leak check.
+ * @param {keyof typeof LAYOUTS} layout
+ */
+export function auditJourneys(layout) {
+  const viewport = LAYOUTS[layout];
+  if (viewport === undefined) throw new Error(`no window named ${layout}`);
+  const file = runOfFile(`a11y ${layout}`);
+  run = file.run;
+  const { getRun } = file;
   for (const theme of /** @type {const} */ (['light', 'dark'])) {
     journey(
       getRun,
@@ -327,6 +335,5 @@ for (const [layout, viewport] of layouts) {
       { colorScheme: theme, timeout: 120_000 },
     );
   }
+  noSecretInAnyLog(getRun);
 }
-
-noSecretInAnyLog(getRun);
