@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
@@ -13,7 +13,7 @@ const STEP = 0.5;
  */
 export function BalanceAmount({ amount, style }: { amount: string; style: StyleProp<TextStyle> }) {
   const font = useAppTheme().fonts.displaySmall;
-  const text = useRef<Text>(null);
+  const text = useRef<HostInstance>(null);
   const [available, setAvailable] = useState(0);
   const [fontSize, setFontSize] = useState(font.fontSize);
 

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { trimServiceText } from '@/text/trim';
 
@@ -74,13 +74,13 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
 }
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
-export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
+export const FormTextField = forwardRef<TextInputInstance, FormTextFieldProps>(function FormTextField(
   { form, validator, onMessage, ...fieldProps },
   ref,
 ) {
   const id = useId();
   const [message, setMessage] = useState<string | null>(null);
-  const input = useRef<NativeTextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   useImperativeHandle(ref, () => input.current!, []);
   const { value } = fieldProps;
 
