@@ -27,7 +27,7 @@ jest.mock(
 
 /** Where each library asks for its native module; a missing one throws there. */
 const NATIVE_MODULE_FILES = {
-  FileSystem: join(modules, 'expo-file-system', 'src', 'ExpoFileSystem.ts'),
+  FileSystem: join(modules, 'expo-file-system', 'build', 'ExpoFileSystem.js'),
   ExpoLinking: join(modules, 'expo-linking', 'build', 'ExpoLinking.js'),
   ExpoSecureStore: join(modules, 'expo-secure-store', 'build', 'ExpoSecureStore.js'),
   RNCWebViewModule: join(modules, 'react-native-webview', 'lib', 'NativeRNCWebViewModule.js'),
