@@ -20,7 +20,7 @@ import { createHttpClientFactory } from './adapters';
 // The adapters module loads the web view's library too, which needs its native module at import.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
+  default: { shouldStartLoadWithLockIdentifier() {} },
 }));
 
 beforeEach(() => {

@@ -63,7 +63,7 @@ function launch(missing?: NativeModuleName): Launch {
     // react-native-webview asks for its native module at load; this one answers that it exists.
     jest.doMock(NATIVE_MODULE_FILES.RNCWebViewModule, () => ({
       __esModule: true,
-      default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
+      default: { shouldStartLoadWithLockIdentifier() {} },
     }));
   }
 
