@@ -100,12 +100,22 @@ const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`)
 const permissionTags = (xml: string) =>
   [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => m[0]);
 
+/** Permissions only a debug build carries, from React Native's debug manifest, and why. */
+const DEBUG_ONLY_PERMISSIONS: Record<string, string> = {
+  // Android 17 lets a debug build reach the development server on the local network only with
+  // it; Expo asks for it at start in debug builds alone.
+  'android.permission.ACCESS_LOCAL_NETWORK': 'the development server, over the local network',
+};
+
+/** React Native's manifest for debug builds: merged into those, never into a release. */
+const DEBUG_MANIFEST = 'react-native/ReactAndroid/src/debug/AndroidManifest.xml';
+
 /**
- * The manifests of the native modules in node_modules, which the build merges into the
+ * The manifests of the native modules in node_modules that a release build merges into the
  * app's. Their Maven dependencies' manifests are merged too; reading those needs the Gradle
  * build, which this check does not run.
  */
-function moduleManifests(): string[] {
+function releaseManifests(): string[] {
   const modules = join(root, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@')
@@ -115,9 +125,13 @@ function moduleManifests(): string[] {
   return [
     ...packages.map((dir) => join(dir, 'android/src/main/AndroidManifest.xml')),
     join(modules, 'react-native/ReactAndroid/src/main/AndroidManifest.xml'),
-    join(modules, 'react-native/ReactAndroid/src/debug/AndroidManifest.xml'),
   ].filter((file) => existsSync(file));
 }
+
+const permissionsIn = (files: string[]) =>
+  files.flatMap((file) =>
+    permissionTags(readFileSync(file, 'utf8')).map((tag) => attribute(tag, 'android:name')),
+  );
 
 describe('permissions', () => {
   const tags = () => permissionTags(manifest);
@@ -125,6 +139,8 @@ describe('permissions', () => {
     tags()
       .filter((tag) => attribute(tag, 'tools:node') === 'remove')
       .map((tag) => attribute(tag, 'android:name'));
+  const kept = (names: (string | undefined)[]) =>
+    new Set(names.filter((name) => !removed().includes(name)));
 
   it('asks for exactly the needed ones', () => {
     const kept = tags()
@@ -137,20 +153,28 @@ describe('permissions', () => {
     expect(removed().sort()).toEqual([...BLOCKED_PERMISSIONS].sort());
   });
 
-  it('leaves no module permission in the merged manifest beyond the needed ones', () => {
-    const fromModules = moduleManifests().flatMap((file) =>
-      permissionTags(readFileSync(file, 'utf8')).map((tag) => attribute(tag, 'android:name')),
-    );
-    // expo-file-system asks for shared storage, React Native's debug build for overlays.
-    expect(fromModules).toEqual(
-      expect.arrayContaining([
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ]),
-    );
-    const merged = new Set(fromModules.filter((name) => !removed().includes(name)));
+  it('leaves no module permission in the merged release manifest beyond the needed ones', () => {
+    const fromModules = permissionsIn(releaseManifests());
+    // expo-file-system asks for shared storage.
+    expect(fromModules).toContain('android.permission.READ_EXTERNAL_STORAGE');
     const allowed = [...Object.keys(NEEDED_PERMISSIONS), ...Object.keys(KEPT_MODULE_PERMISSIONS)];
-    for (const name of merged) expect(allowed).toContain(name);
+    for (const name of kept(fromModules)) expect(allowed).toContain(name);
+  });
+
+  it('lets a debug build add only the debug-only ones', () => {
+    const debug = permissionsIn([join(root, 'node_modules', DEBUG_MANIFEST)]);
+    // React Native's debug build asks for overlays too, which the app's manifest removes.
+    expect(debug).toContain('android.permission.SYSTEM_ALERT_WINDOW');
+    const allowed = [
+      ...Object.keys(NEEDED_PERMISSIONS),
+      ...Object.keys(KEPT_MODULE_PERMISSIONS),
+      ...Object.keys(DEBUG_ONLY_PERMISSIONS),
+    ];
+    for (const name of kept(debug)) expect(allowed).toContain(name);
+    for (const name of Object.keys(DEBUG_ONLY_PERMISSIONS)) {
+      expect(permissionsIn(releaseManifests())).not.toContain(name);
+      expect(manifest).not.toContain(name);
+    }
   });
 });
 

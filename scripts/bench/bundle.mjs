@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { figure } from './report.mjs';
 
 const require = createRequire(import.meta.url);
-const { TraceMap, decodedMappings } = require('@jridgewell/trace-mapping');
+const { FlattenMap, decodedMappings } = require('@jridgewell/trace-mapping');
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -77,7 +77,8 @@ function ownerOf(source) {
  * the source it comes from.
  */
 function shares(bundle) {
-  const map = new TraceMap(readFileSync(`${bundle}.map`, 'utf8'));
+  // The web export writes an indexed map (one section per module): flattened into one.
+  const map = new FlattenMap(readFileSync(`${bundle}.map`, 'utf8'));
   // A line of JS ends its last stretch; after the bytecode's last mapped offset come the
   // string and other tables, which belong to no one source.
   const lineLengths = bundle.endsWith('.js')

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef } from 'react';
-import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -46,8 +46,8 @@ const SignInForm = memo(function SignInForm({
 }) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
-  const identityField = useRef<NativeTextInput>(null);
-  const passwordField = useRef<NativeTextInput>(null);
+  const identityField = useRef<TextInputInstance>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const state = useLoginScreen(navigation);
   const socialEnabled = state.socialProvider === null && !state.busy;
   const focusForm = useCallback(() => identityField.current?.focus(), []);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
@@ -36,8 +36,8 @@ export function FittedFigure({
 }) {
   const theme = useAppTheme();
   const font = theme.fonts[variant];
-  const box = useRef<View>(null);
-  const text = useRef<Text>(null);
+  const box = useRef<HostInstance>(null);
+  const text = useRef<HostInstance>(null);
   // Laid out anew (another width): measured anew.
   const [layouts, setLayouts] = useState(0);
   const [fontSize, setFontSize] = useState(font.fontSize);

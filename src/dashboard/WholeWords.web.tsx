@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
@@ -15,7 +15,7 @@ const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as
  */
 export function WholeWords({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   const font = useAppTheme().fonts.bodyMedium;
-  const element = useRef<Text>(null);
+  const element = useRef<HostInstance>(null);
   const [width, setWidth] = useState(0);
   const [fit, setFit] = useState({ key: '', fontSize: font.fontSize });
   const key = `${width}:${text}`;

@@ -23,11 +23,14 @@ const onlyHttps = ({ url }: { url: string }) => isHttpsAddress(url);
 /** The portal draws its own error view; the library's ("Error loading page", ...) never shows. */
 const noErrorView = () => <></>;
 
+/** What the handle calls on the element, whatever props it was drawn with. */
+type WebViewControls = Pick<WebView, 'goBack' | 'reload'>;
+
 /** One page of the embedded web view; the element picks up what was asked when it mounts. */
 export class NativeWebViewHandle extends DrawnWebViewHandle {
   /** The renderer ended: the element is dropped, and nothing reaches the dead view again. */
   gone = false;
-  private element: WebView | null = null;
+  private element: WebViewControls | null = null;
   private historyCanGoBack = false;
 
   async canGoBack(): Promise<boolean> {
@@ -42,7 +45,7 @@ export class NativeWebViewHandle extends DrawnWebViewHandle {
     this.element?.reload();
   }
 
-  attach(element: WebView | null): void {
+  attach(element: WebViewControls | null): void {
     this.element = this.gone ? null : element;
   }
 

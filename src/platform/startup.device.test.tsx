@@ -28,7 +28,7 @@ jest.mock(
 
 /** Where each library asks for its native module; a missing one throws there. */
 const NATIVE_MODULE_FILES = {
-  FileSystem: join(modules, 'expo-file-system', 'src', 'ExpoFileSystem.ts'),
+  FileSystem: join(modules, 'expo-file-system', 'build', 'ExpoFileSystem.js'),
   ExpoLinking: join(modules, 'expo-linking', 'build', 'ExpoLinking.js'),
   ExpoSecureStore: join(modules, 'expo-secure-store', 'build', 'ExpoSecureStore.js'),
   ExpoScreenCapture: join(modules, 'expo-screen-capture', 'build', 'ExpoScreenCapture.js'),
@@ -65,7 +65,7 @@ function launch(missing?: NativeModuleName): Launch {
     // react-native-webview asks for its native module at load; this one answers that it exists.
     jest.doMock(NATIVE_MODULE_FILES.RNCWebViewModule, () => ({
       __esModule: true,
-      default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
+      default: { shouldStartLoadWithLockIdentifier() {} },
     }));
   }
 

@@ -14,6 +14,9 @@
  * - `Accept-Encoding: zstd, br, gzip` is added unless set, and gzip and brotli bodies are
  *   decompressed before they are counted or handed up, Content-Encoding and -Length removed;
  * - the body is pumped as it arrives, with no regard for how fast JavaScript reads it;
+ * - a body that fails stays failed: a read started after it, `text()` and `arrayBuffer()`
+ *   reject with its error, and the part that came is dropped; a body canceled before any read
+ *   drops what was queued;
  * - connections are pooled (one keep-alive agent), as OkHttp's shared client pools them;
  * - React Native's client carries an HTTP disk cache (OkHttpClientProvider, 10 MiB in the app's
  *   cache folder), modelled as OkHttp's CacheInterceptor keeps and serves it: a GET answer that
@@ -394,6 +397,8 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
+    // A request that failed before a reader came has emitted no failure: it is thrown here.
+    if (this.state === 'ERROR_RECEIVED') throw this.error ?? new Error('Unknown error');
     if (this.state === 'RESPONSE_RECEIVED') {
       this.setState('BODY_STREAMING_STARTED');
       this.emit('didReceiveResponseData', this.finalizeSink());
@@ -404,7 +409,10 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
   }
 
   async cancelStreaming(_reason: string): Promise<void> {
-    if (this.state === 'BODY_STREAMING_STARTED') this.setState('BODY_STREAMING_CANCELED');
+    if (this.state !== 'RESPONSE_RECEIVED' && this.state !== 'BODY_STREAMING_STARTED') return;
+    // Canceled before any read: what was queued is dropped.
+    if (this.state === 'RESPONSE_RECEIVED') this.sinkQueue = [];
+    this.setState('BODY_STREAMING_CANCELED');
   }
 
   emitRequestCanceled(): void {
@@ -415,18 +423,23 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
     this.setState('ERROR_RECEIVED');
   }
 
-  arrayBuffer(): Promise<ArrayBuffer> {
-    return new Promise((resolve) =>
-      this.waitForStates(['BODY_COMPLETED'], () => resolve(this.finalizeSink().buffer)),
+  /** The whole body once it is complete; a body that failed rejects with its error. */
+  private wholeBody(): Promise<Uint8Array<ArrayBuffer>> {
+    return new Promise((resolve, reject) =>
+      this.waitForStates(['BODY_COMPLETED', 'ERROR_RECEIVED'], (state) =>
+        state === 'ERROR_RECEIVED'
+          ? reject(this.error ?? new Error('Unknown error'))
+          : resolve(this.finalizeSink()),
+      ),
     );
   }
 
-  text(): Promise<string> {
-    return new Promise((resolve) =>
-      this.waitForStates(['BODY_COMPLETED'], () =>
-        resolve(new TextDecoder().decode(this.finalizeSink())),
-      ),
-    );
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    return (await this.wholeBody()).buffer;
+  }
+
+  async text(): Promise<string> {
+    return new TextDecoder().decode(await this.wholeBody());
   }
 
   onFailure(error: Error): void {
@@ -472,6 +485,12 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
       if (finished) return;
       finished = true;
       body.destroy();
+      // A failed body stays failed: what came of it is dropped, never handed up as whole.
+      if (this.state === 'ERROR_RECEIVED') {
+        this.sinkQueue = [];
+        this.emit('readyForJSFinalization');
+        return;
+      }
       if (this.state === 'BODY_STREAMING_STARTED') this.emit('didComplete');
       this.setState('BODY_COMPLETED');
       this.emit('readyForJSFinalization');

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -39,7 +39,7 @@ export interface AppTextFieldProps {
  * The one text field of the app: every form uses it, so the input look (filled, rounded
  * outline, thicker seed-coloured outline while focused, padding) lives only here.
  */
-export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(function AppTextField(
   { label, icon, right, error, textStyle, value, onChangeText, submitBehavior, ...rest },
   ref,
 ) {

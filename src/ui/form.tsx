@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { trimServiceText } from '@/text/trim';
 
@@ -74,35 +74,34 @@ export interface FormTextFieldProps extends Omit<AppTextFieldProps, 'error'> {
 }
 
 /** The app's text field as a member of a `Form`: its message comes from the last validation. */
-export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { form, validator, onMessage, ...fieldProps },
-  ref,
-) {
-  const id = useId();
-  const [message, setMessage] = useState<string | null>(null);
-  const input = useRef<NativeTextInput>(null);
-  useImperativeHandle(ref, () => input.current!, []);
-  const { value } = fieldProps;
+export const FormTextField = forwardRef<TextInputInstance, FormTextFieldProps>(
+  function FormTextField({ form, validator, onMessage, ...fieldProps }, ref) {
+    const id = useId();
+    const [message, setMessage] = useState<string | null>(null);
+    const input = useRef<TextInputInstance>(null);
+    useImperativeHandle(ref, () => input.current!, []);
+    const { value } = fieldProps;
 
-  // Layout effects run before the next press can reach `validate`, so it sees this text.
-  // A field keeps its place in the form's order from its first layout on.
-  useLayoutEffect(() => {
-    const entry: FieldEntry = {
-      check: () => validator?.(value) ?? null,
-      show: (shown) => {
-        if (onMessage === undefined) setMessage(shown);
-        else if (shown !== null) onMessage(shown);
+    // Layout effects run before the next press can reach `validate`, so it sees this text.
+    // A field keeps its place in the form's order from its first layout on.
+    useLayoutEffect(() => {
+      const entry: FieldEntry = {
+        check: () => validator?.(value) ?? null,
+        show: (shown) => {
+          if (onMessage === undefined) setMessage(shown);
+          else if (shown !== null) onMessage(shown);
+        },
+        focus: () => input.current?.focus(),
+      };
+      form.fields.set(id, entry);
+    }, [form, id, validator, onMessage, value]);
+    useLayoutEffect(
+      () => () => {
+        form.fields.delete(id);
       },
-      focus: () => input.current?.focus(),
-    };
-    form.fields.set(id, entry);
-  }, [form, id, validator, onMessage, value]);
-  useLayoutEffect(
-    () => () => {
-      form.fields.delete(id);
-    },
-    [form, id],
-  );
+      [form, id],
+    );
 
-  return <AppTextField ref={input} {...fieldProps} error={message} />;
-});
+    return <AppTextField ref={input} {...fieldProps} error={message} />;
+  },
+);

@@ -1,4 +1,4 @@
-import type { View, ViewProps } from 'react-native';
+import type { HostInstance, ViewProps } from 'react-native';
 
 /**
  * What the content behind a modal dialog carries while the dialog shows: hidden from screen
@@ -10,7 +10,7 @@ export function behindModal(shown: boolean): ViewProps {
     : {};
 }
 
-const noFrame = (_frame: View | null) => {};
+const noFrame = (_frame: HostInstance | null) => {};
 
 /**
  * The keyboard focus of a modal dialog in the web preview (in, kept inside, Escape, back); the
@@ -21,6 +21,6 @@ export function useModalFocus(
   _shown: boolean,
   _onEscape: () => void,
   _focusAfter?: () => void,
-): (frame: View | null) => void {
+): (frame: HostInstance | null) => void {
   return noFrame;
 }

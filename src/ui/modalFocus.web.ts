@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import type { View, ViewProps } from 'react-native';
+import type { HostInstance, ViewProps } from 'react-native';
 
 /**
  * What the content behind a modal dialog carries while the dialog shows: `inert` takes it out
@@ -28,7 +28,7 @@ export function useModalFocus(
   shown: boolean,
   onEscape: () => void,
   focusAfter?: () => void,
-): (frame: View | null) => void {
+): (frame: HostInstance | null) => void {
   const frame = useRef<HTMLElement | null>(null);
   const showing = useRef(shown);
   const focusBefore = useRef<HTMLElement | null>(null);
@@ -38,7 +38,7 @@ export function useModalFocus(
   });
 
   // The toolkit draws the frame a moment after `shown`, in its portal: it is focused then.
-  const frameRef = useCallback((element: View | null) => {
+  const frameRef = useCallback((element: HostInstance | null) => {
     frame.current = element as unknown as HTMLElement | null;
     if (frame.current !== null && showing.current) tabStops(frame.current)[0]?.focus();
   }, []);
