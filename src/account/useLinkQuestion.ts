@@ -1,0 +1,41 @@
+import { useCallback, useRef, useState } from 'react';
+
+export interface LinkQuestion {
+  /** True while "Continue sign-in?" shows. */
+  shown: boolean;
+  /** The same, read at once: a link or a press within one frame sees the question. */
+  isOpen(): boolean;
+  /** Asks about the code of a link the screen did not start. */
+  ask(code: string): void;
+  /** The member agreed: the question closes, and its code is handed over to be used. */
+  take(): string | null;
+  /** The question closes and its code is never used (Cancel, or the screen is left). */
+  close(): void;
+}
+
+/** The question asked before a sign-in link that the screen did not start is used. */
+export function useLinkQuestion(): LinkQuestion {
+  const code = useRef<string | null>(null);
+  const [shown, setShown] = useState(false);
+
+  const isOpen = useCallback(() => code.current !== null, []);
+
+  const close = useCallback(() => {
+    code.current = null;
+    setShown(false);
+  }, []);
+
+  const ask = useCallback((next: string) => {
+    if (code.current !== null) return;
+    code.current = next;
+    setShown(true);
+  }, []);
+
+  const take = useCallback(() => {
+    const taken = code.current;
+    close();
+    return taken;
+  }, [close]);
+
+  return { shown, isOpen, ask, take, close };
+}
