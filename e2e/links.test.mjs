@@ -212,6 +212,37 @@ journey(getRun, 'an unasked link is used only once the member agrees', async ({ 
   assert.equal(linesStartingWith(SOCIAL).length, exchanges + 1, 'one link was used');
 });
 
+journey(getRun, 'two links while the question shows: neither is used', async ({ page }) => {
+  const first = await demoCallbackLink(page);
+  const second = await demoCallbackLink(page);
+  const SOCIAL = 'POST /api/v1/social-login.php';
+  const exchanges = linesStartingWith(SOCIAL).length;
+  await openSignIn(page, run);
+  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
+
+  await sendLink(page, first);
+  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  await sendLink(page, second);
+  await dialog.waitFor({ state: 'detached' });
+  const line = page.getByRole('alert').filter({
+    hasText: 'Two sign-in links were opened. Start the sign-in again.',
+  });
+  await line.waitFor();
+  assert.equal(
+    await line.evaluate((element) => getComputedStyle(element).color),
+    'rgb(186, 26, 26)',
+    "in the light theme's error colour",
+  );
+
+  // Neither link is asked about again, and none was sent.
+  for (const link of [first, second]) await sendLink(page, link);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no question again');
+  assert.equal(linesStartingWith(SOCIAL).length, exchanges, 'no link was used');
+  assert.ok(await page.getByRole('button', { name: 'Google', exact: true }).isEnabled());
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+});
+
 journey(getRun, 'the question holds the keyboard focus until answered', async ({ page }) => {
   const SOCIAL = 'POST /api/v1/social-login.php';
   const exchanges = linesStartingWith(SOCIAL).length;

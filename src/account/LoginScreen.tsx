@@ -53,7 +53,7 @@ const SignInForm = memo(function SignInForm({
 
   // The one message line, written by both sign-ins and by the question.
   const [error, setError] = useState<string | null>(null);
-  const question = useLinkQuestion();
+  const question = useLinkQuestion(setError);
   const { close: closeQuestion } = question;
   // The screen is left for the dashboard: nothing of a sign-in stays pending on it, should the
   // member come back to it (it lies under the dashboard when a screen was on top of it).

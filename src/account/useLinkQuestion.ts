@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { TWO_LINKS } from './messages';
+
 export interface LinkQuestion {
   /** True while "Continue sign-in?" shows. */
   shown: boolean;
@@ -13,8 +15,14 @@ export interface LinkQuestion {
   close(): void;
 }
 
-/** The question asked before a sign-in link that the screen did not start is used. */
-export function useLinkQuestion(): LinkQuestion {
+/**
+ * The question asked before a sign-in link that the screen did not start is used. It holds
+ * one code at a time. A second, different code while it shows means two sign-ins are under
+ * way, at most one of them the member's: which one is theirs cannot be told, so the question
+ * closes, neither code is used, and the member is asked to start again. Both codes stay
+ * taken by the caller, so neither link can be used later either.
+ */
+export function useLinkQuestion(setMessage: (message: string | null) => void): LinkQuestion {
   const code = useRef<string | null>(null);
   const [shown, setShown] = useState(false);
 
@@ -25,11 +33,18 @@ export function useLinkQuestion(): LinkQuestion {
     setShown(false);
   }, []);
 
-  const ask = useCallback((next: string) => {
-    if (code.current !== null) return;
-    code.current = next;
-    setShown(true);
-  }, []);
+  const ask = useCallback(
+    (next: string) => {
+      if (code.current === null) {
+        code.current = next;
+        setShown(true);
+      } else if (code.current !== next) {
+        close();
+        setMessage(TWO_LINKS);
+      }
+    },
+    [close, setMessage],
+  );
 
   const take = useCallback(() => {
     const taken = code.current;

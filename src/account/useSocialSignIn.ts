@@ -128,18 +128,16 @@ export function useSocialSignIn({
       if (exchanging()) return;
       const { code } = callback;
       if (handledCodes.current.has(code)) return;
-      const asked =
-        socialProviderRef.current === 'google' || socialProviderRef.current === 'facebook';
-      // One question at a time; a link meanwhile is left unspent, as during an exchange.
-      if (!asked && questionOpen()) return;
       // Tested and taken in one step, before any wait: a link delivered twice is used once.
       handledCodes.current.add(code);
       // Any app or web page can open the callback link, with a code of its own account. Only
       // a sign-in started here is expected; any other link is used once the member agrees.
+      const asked =
+        socialProviderRef.current === 'google' || socialProviderRef.current === 'facebook';
       if (asked) await exchange(code);
       else ask(code);
     },
-    [ask, attached, exchange, exchanging, navigation, questionOpen, setMessage, setSocialProvider],
+    [ask, attached, exchange, exchanging, navigation, setMessage, setSocialProvider],
   );
 
   /** The member agreed to the link: its code goes on as an accepted one. */
