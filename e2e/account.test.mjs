@@ -65,6 +65,34 @@ journey(
   },
 );
 
+journey(getRun, "registration's fields tell the browser what they hold", async ({ page }) => {
+  await openSignIn(page, run);
+  await page
+    .getByRole('button', { name: "Don't have an account? Create one", exact: true })
+    .click();
+  await page.getByText('Join Tavelin', { exact: true }).waitFor();
+  const hints = {};
+  for (const label of [
+    'Full name',
+    'Username',
+    'Email address',
+    'Phone (optional)',
+    'Password',
+    'Confirm password',
+  ]) {
+    hints[label] = await field(page, label).getAttribute('autocomplete');
+  }
+  // A sign-up form to a password manager: a user name beside a new password.
+  assert.deepEqual(hints, {
+    'Full name': 'name',
+    Username: 'username',
+    'Email address': 'email',
+    'Phone (optional)': 'tel',
+    Password: 'new-password',
+    'Confirm password': 'new-password',
+  });
+});
+
 journey(getRun, 'an unverified member is asked to verify first', async ({ page }) => {
   const member = newMember('unv');
   await openSignIn(page, run);
