@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   field,
+  focusedControl,
   newMember,
   openSignIn,
   signIn,
@@ -64,6 +65,15 @@ journey(
     assert.equal(await page.getByText('$0.00', { exact: true }).count(), 2, 'balance and earned');
   },
 );
+
+journey(getRun, "the identity field's Enter moves on to the password", async ({ page }) => {
+  await openSignIn(page, run);
+  await field(page, 'Username or email').fill(DEMO.username);
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await focusedControl(page), { name: 'Password', dialog: null });
+  // Only a move: nothing was submitted, so no field has a message.
+  assert.equal(await page.getByText('Enter at least 8 characters.', { exact: true }).count(), 0);
+});
 
 journey(getRun, "registration's fields tell the browser what they hold", async ({ page }) => {
   await openSignIn(page, run);
