@@ -1,12 +1,15 @@
 // Becoming a member (registration, the emailed code, verification) and the reset request.
 import assert from 'node:assert/strict';
 
+import { VIEWPORT } from '../scripts/lib/browser.mjs';
+
 import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   field,
   focusedControl,
   newMember,
   openSignIn,
+  settle,
   signIn,
   SIGN_IN_TITLE,
   submitRegistration,
@@ -101,6 +104,36 @@ journey(getRun, "registration's fields tell the browser what they hold", async (
     Password: 'new-password',
     'Confirm password': 'new-password',
   });
+});
+
+journey(getRun, 'a long email address wraps inside "Check your email"', async ({ page }) => {
+  const member = newMember('long');
+  // Longer than a line of any phone: it has to break inside the address.
+  member.email = `a.very.long.email.address.for.testing.${member.username}@subdomain.example-company-domain.test`;
+  await openSignIn(page, run);
+  await register(page, member);
+  const intro = page.getByText(
+    `Enter the six-digit code sent to ${member.email}. It expires in 15 minutes.`,
+    { exact: true },
+  );
+  await intro.waitFor();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: VIEWPORT.height });
+    await settle(page);
+    const box = await intro.boundingBox();
+    assert.ok(box !== null, 'the explanation is laid out');
+    assert.ok(
+      box.x >= 0 && box.x + box.width <= width,
+      `at ${width} px the explanation spans ${Math.round(box.x)} to ${Math.round(box.x + box.width)}`,
+    );
+    // Nothing of it runs out of its own box either: the text wraps, it is not cut.
+    const overflow = await intro.evaluate((element) => element.scrollWidth - element.clientWidth);
+    assert.equal(overflow, 0, `at ${width} px the text runs ${overflow} px past its box`);
+    assert.ok(
+      await page.evaluate((w) => document.documentElement.scrollWidth <= w, width),
+      `at ${width} px the page does not scroll sideways`,
+    );
+  }
 });
 
 journey(getRun, 'an unverified member is asked to verify first', async ({ page }) => {
