@@ -7,7 +7,7 @@ export interface LinkQuestion {
   shown: boolean;
   /** The same, read at once: a link or a press within one frame sees the question. */
   isOpen(): boolean;
-  /** Asks about the code of a link the screen did not start. */
+  /** Asks about the code of a link the screen did not start; each code comes here once. */
   ask(code: string): void;
   /** The member agreed: the question closes, and its code is handed over to be used. */
   take(): string | null;
@@ -17,10 +17,10 @@ export interface LinkQuestion {
 
 /**
  * The question asked before a sign-in link that the screen did not start is used. It holds
- * one code at a time. A second, different code while it shows means two sign-ins are under
- * way, at most one of them the member's: which one is theirs cannot be told, so the question
- * closes, neither code is used, and the member is asked to start again. Both codes stay
- * taken by the caller, so neither link can be used later either.
+ * one code at a time. A second code while it shows means two sign-ins are under way, at most
+ * one of them the member's: which one is theirs cannot be told, so the question closes,
+ * neither code is used, and the member is asked to start again. The caller has taken both
+ * codes already, so neither link can be used later either.
  */
 export function useLinkQuestion(setMessage: (message: string | null) => void): LinkQuestion {
   const code = useRef<string | null>(null);
@@ -38,7 +38,7 @@ export function useLinkQuestion(setMessage: (message: string | null) => void): L
       if (code.current === null) {
         code.current = next;
         setShown(true);
-      } else if (code.current !== next) {
+      } else {
         close();
         setMessage(TWO_LINKS);
       }
