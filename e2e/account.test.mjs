@@ -25,11 +25,19 @@ const { run, getRun } = runOfFile('account');
  */
 async function register(page, member) {
   run.addSecret(member.password, 'password');
+  await openRegistration(page);
+  await submitRegistration(page, member);
+}
+
+/**
+ * From the sign-in screen to registration.
+ * @param {import('playwright-core').Page} page
+ */
+async function openRegistration(page) {
   await page
     .getByRole('button', { name: "Don't have an account? Create one", exact: true })
     .click();
   await page.getByText('Join Tavelin', { exact: true }).waitFor();
-  await submitRegistration(page, member);
 }
 
 journey(
@@ -80,30 +88,19 @@ journey(getRun, "the identity field's Enter moves on to the password", async ({ 
 
 journey(getRun, "registration's fields tell the browser what they hold", async ({ page }) => {
   await openSignIn(page, run);
-  await page
-    .getByRole('button', { name: "Don't have an account? Create one", exact: true })
-    .click();
-  await page.getByText('Join Tavelin', { exact: true }).waitFor();
-  const hints = {};
-  for (const label of [
-    'Full name',
-    'Username',
-    'Email address',
-    'Phone (optional)',
-    'Password',
-    'Confirm password',
-  ]) {
-    hints[label] = await field(page, label).getAttribute('autocomplete');
-  }
+  await openRegistration(page);
   // A sign-up form to a password manager: a user name beside a new password.
-  assert.deepEqual(hints, {
+  const hints = {
     'Full name': 'name',
     Username: 'username',
     'Email address': 'email',
     'Phone (optional)': 'tel',
     Password: 'new-password',
     'Confirm password': 'new-password',
-  });
+  };
+  for (const [label, hint] of Object.entries(hints)) {
+    assert.equal(await field(page, label).getAttribute('autocomplete'), hint, label);
+  }
 });
 
 journey(getRun, 'a long email address wraps inside "Check your email"', async ({ page }) => {
