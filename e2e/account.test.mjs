@@ -1,11 +1,15 @@
 // Becoming a member (registration, the emailed code, verification) and the reset request.
 import assert from 'node:assert/strict';
 
+import { VIEWPORT } from '../scripts/lib/browser.mjs';
+
 import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   field,
+  focusedControl,
   newMember,
   openSignIn,
+  settle,
   signIn,
   SIGN_IN_TITLE,
   submitRegistration,
@@ -21,11 +25,19 @@ const { run, getRun } = runOfFile('account');
  */
 async function register(page, member) {
   run.addSecret(member.password, 'password');
+  await openRegistration(page);
+  await submitRegistration(page, member);
+}
+
+/**
+ * From the sign-in screen to registration.
+ * @param {import('playwright-core').Page} page
+ */
+async function openRegistration(page) {
   await page
     .getByRole('button', { name: "Don't have an account? Create one", exact: true })
     .click();
   await page.getByText('Join Tavelin', { exact: true }).waitFor();
-  await submitRegistration(page, member);
 }
 
 journey(
@@ -64,6 +76,62 @@ journey(
     assert.equal(await page.getByText('$0.00', { exact: true }).count(), 2, 'balance and earned');
   },
 );
+
+journey(getRun, "the identity field's Enter moves on to the password", async ({ page }) => {
+  await openSignIn(page, run);
+  await field(page, 'Username or email').fill(DEMO.username);
+  await page.keyboard.press('Enter');
+  assert.deepEqual(await focusedControl(page), { name: 'Password', dialog: null });
+  // Only a move: nothing was submitted, so no field has a message.
+  assert.equal(await page.getByText('Enter at least 8 characters.', { exact: true }).count(), 0);
+});
+
+journey(getRun, "registration's fields tell the browser what they hold", async ({ page }) => {
+  await openSignIn(page, run);
+  await openRegistration(page);
+  // A sign-up form to a password manager: a user name beside a new password.
+  const hints = {
+    'Full name': 'name',
+    Username: 'username',
+    'Email address': 'email',
+    'Phone (optional)': 'tel',
+    Password: 'new-password',
+    'Confirm password': 'new-password',
+  };
+  for (const [label, hint] of Object.entries(hints)) {
+    assert.equal(await field(page, label).getAttribute('autocomplete'), hint, label);
+  }
+});
+
+journey(getRun, 'a long email address wraps inside "Check your email"', async ({ page }) => {
+  const member = newMember('long');
+  // Longer than a line of any phone: it has to break inside the address.
+  member.email = `a.very.long.email.address.for.testing.${member.username}@subdomain.example-company-domain.test`;
+  await openSignIn(page, run);
+  await register(page, member);
+  const intro = page.getByText(
+    `Enter the six-digit code sent to ${member.email}. It expires in 15 minutes.`,
+    { exact: true },
+  );
+  await intro.waitFor();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: VIEWPORT.height });
+    await settle(page);
+    const box = await intro.boundingBox();
+    assert.ok(box !== null, 'the explanation is laid out');
+    assert.ok(
+      box.x >= 0 && box.x + box.width <= width,
+      `at ${width} px the explanation spans ${Math.round(box.x)} to ${Math.round(box.x + box.width)}`,
+    );
+    // Nothing of it runs out of its own box either: the text wraps, it is not cut.
+    const overflow = await intro.evaluate((element) => element.scrollWidth - element.clientWidth);
+    assert.equal(overflow, 0, `at ${width} px the text runs ${overflow} px past its box`);
+    assert.ok(
+      await page.evaluate((w) => document.documentElement.scrollWidth <= w, width),
+      `at ${width} px the page does not scroll sideways`,
+    );
+  }
+});
 
 journey(getRun, 'an unverified member is asked to verify first', async ({ page }) => {
   const member = newMember('unv');

@@ -5,9 +5,12 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
+import { VIEWPORT } from '../scripts/lib/browser.mjs';
+
 import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectPortalPage,
+  expectTheme,
   field,
   focusedControl,
   newMember,
@@ -20,6 +23,7 @@ import {
 
 const require = createRequire(import.meta.url);
 const { LINK_CHANNEL } = require('../devservice/index.js');
+const { PNG } = require('pngjs');
 
 const { run, getRun } = runOfFile('links');
 
@@ -211,6 +215,68 @@ journey(getRun, 'an unasked link is used only once the member agrees', async ({ 
   await page.getByText(`Good day, ${DEMO.fullName}`, { exact: true }).waitFor();
   assert.equal(linesStartingWith(SOCIAL).length, exchanges + 1, 'one link was used');
 });
+
+journey(getRun, 'two links while the question shows: neither is used', async ({ page }) => {
+  const first = await demoCallbackLink(page);
+  const second = await demoCallbackLink(page);
+  const SOCIAL = 'POST /api/v1/social-login.php';
+  const exchanges = linesStartingWith(SOCIAL).length;
+  await openSignIn(page, run);
+  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
+
+  await sendLink(page, first);
+  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  await sendLink(page, second);
+  await dialog.waitFor({ state: 'detached' });
+  const line = page.getByRole('alert').filter({
+    hasText: 'Two sign-in links were opened. Start the sign-in again.',
+  });
+  await line.waitFor();
+  assert.equal(
+    await line.evaluate((element) => getComputedStyle(element).color),
+    'rgb(186, 26, 26)',
+    "in the light theme's error colour",
+  );
+
+  // Neither link is asked about again, and none was sent.
+  for (const link of [first, second]) await sendLink(page, link);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('alertdialog').count(), 0, 'no question again');
+  assert.equal(linesStartingWith(SOCIAL).length, exchanges, 'no link was used');
+  assert.ok(await page.getByRole('button', { name: 'Google', exact: true }).isEnabled());
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+});
+
+// Material 3's scrim, black at 32 %, over the screen's background (light rgb(241, 245, 249),
+// dark rgb(2, 6, 23)): it dims both themes, never lightens the dark one.
+for (const { colorScheme, dimmed } of [
+  { colorScheme: 'light', dimmed: [164, 166, 169] },
+  { colorScheme: 'dark', dimmed: [1, 4, 16] },
+]) {
+  journey(
+    getRun,
+    `the scrim behind the question dims the ${colorScheme} screen`,
+    async ({ page }) => {
+      await openSignIn(page, run);
+      await expectTheme(page, colorScheme);
+      await sendLink(page, `tavelin://oauth/callback?code=${'3'.repeat(64)}`);
+      await page
+        .getByRole('alertdialog', { name: QUESTION, exact: true })
+        .getByText(QUESTION_TEXT, { exact: true })
+        .waitFor();
+      await settle(page);
+      // Beside the dialog, at the left edge half-way down: the screen's background beneath.
+      const y = Math.round(VIEWPORT.height / 2);
+      const shot = PNG.sync.read(await page.screenshot({ clip: { x: 2, y, width: 1, height: 1 } }));
+      const seen = [...shot.data.subarray(0, 3)];
+      assert.ok(
+        seen.every((channel, i) => Math.abs(channel - dimmed[i]) <= 1),
+        `behind the scrim: rgb(${seen.join(', ')}), not rgb(${dimmed.join(', ')})`,
+      );
+    },
+    { colorScheme },
+  );
+}
 
 journey(getRun, 'the question holds the keyboard focus until answered', async ({ page }) => {
   const SOCIAL = 'POST /api/v1/social-login.php';

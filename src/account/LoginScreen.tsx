@@ -1,10 +1,10 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
+import { replaceTopRoute, useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
 import { AppButton } from '@/ui/AppButton';
@@ -23,7 +23,9 @@ import { LinkConfirmDialog } from './LinkConfirmDialog';
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { PASSWORD_LABEL, SOCIAL_NOTICE } from './messages';
 import { signInRules } from './rules';
-import { useLinkSubscription, useLoginScreen, type SignInNavigation } from './useLoginScreen';
+import { useLinkQuestion } from './useLinkQuestion';
+import { usePasswordSignIn } from './usePasswordSignIn';
+import { useLinkSubscription, useSocialSignIn, type SignInNavigation } from './useSocialSignIn';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
   { provider: 'google', label: 'Google' },
@@ -48,16 +50,46 @@ const SignInForm = memo(function SignInForm({
   const theme = useAppTheme();
   const identityField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
-  const state = useLoginScreen(navigation);
-  const socialEnabled = state.socialProvider === null && !state.busy;
+
+  // The one message line, written by both sign-ins and by the question.
+  const [error, setError] = useState<string | null>(null);
+  const question = useLinkQuestion(setError);
+  const { close: closeQuestion } = question;
+  // The screen is left for the dashboard: nothing of a sign-in stays pending on it, should the
+  // member come back to it (it lies under the dashboard when a screen was on top of it).
+  const leave = useCallback(() => {
+    closeQuestion();
+    replaceTopRoute('/dashboard');
+  }, [closeQuestion]);
+  const social = useSocialSignIn({
+    navigation,
+    setMessage: setError,
+    question,
+    // Read when a social button is pressed, by then `password` is there.
+    signingIn: () => password.isBusy(),
+    onSignedIn: leave,
+  });
+  const { clearPending } = social;
+  const passwordSignedIn = useCallback(() => {
+    clearPending();
+    leave();
+  }, [clearPending, leave]);
+  // The form lies behind the question while it shows: the member answers it first.
+  const password = usePasswordSignIn({
+    setMessage: setError,
+    blocked: question.isOpen,
+    onSignedIn: passwordSignedIn,
+  });
+
+  const socialEnabled = social.socialProvider === null && !password.busy;
   const focusForm = useCallback(() => identityField.current?.focus(), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <TakesLinks
         navigation={navigation}
-        onLink={state._handleSocialCallback}
-        onError={state._onLinkError}
+        onLink={social._handleSocialCallback}
+        onError={social._onLinkError}
       />
       <SafeAreaView style={styles.fill}>
         <FormScreen centredColumn spaced={false} testID="login-scroll">
@@ -83,12 +115,12 @@ const SignInForm = memo(function SignInForm({
           <View style={styles.form}>
             <FormTextField
               ref={identityField}
-              form={state.form}
+              form={password.form}
               validator={signInRules.identity}
               label="Username or email"
               icon="person_outline"
-              value={state.identity}
-              onChangeText={state.setIdentity}
+              value={password.identity}
+              onChangeText={password.setIdentity}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="username"
@@ -99,13 +131,13 @@ const SignInForm = memo(function SignInForm({
             />
             <FormTextField
               ref={passwordField}
-              form={state.form}
+              form={password.form}
               validator={signInRules.password}
               label={PASSWORD_LABEL}
               icon="lock_outline"
-              value={state.password}
-              onChangeText={state.setPassword}
-              secureTextEntry={state.obscurePassword}
+              value={password.password}
+              onChangeText={password.setPassword}
+              secureTextEntry={password.obscurePassword}
               autoCapitalize="none"
               // The Android hint "password"; also a valid hint for the web preview's browser.
               autoComplete="current-password"
@@ -113,8 +145,8 @@ const SignInForm = memo(function SignInForm({
               returnKeyType="done"
               // The focus stays here after a submit, also when the service refuses it.
               submitBehavior="submit"
-              onSubmitEditing={() => void state._continuePreview()}
-              right={passwordToggle(state.obscurePassword, state.toggleObscurePassword)}
+              onSubmitEditing={() => void password._continuePreview()}
+              right={passwordToggle(password.obscurePassword, password.toggleObscurePassword)}
             />
             <TextButton style={styles.forgot} onPress={() => navigation().push('forgot-password')}>
               Forgot password?
@@ -123,10 +155,10 @@ const SignInForm = memo(function SignInForm({
               label="Sign in"
               busyLabel="Signing in…"
               icon="login"
-              busy={state.busy}
-              onPress={() => void state._continuePreview()}
+              busy={password.busy}
+              onPress={() => void password._continuePreview()}
             />
-            <ErrorLine message={state.error} />
+            <ErrorLine message={error} />
           </View>
 
           <View style={styles.rule}>
@@ -145,14 +177,14 @@ const SignInForm = memo(function SignInForm({
               <SocialButton
                 key={provider}
                 label={label}
-                pending={state.socialProvider}
+                pending={social.socialProvider}
                 provider={provider}
                 enabled={socialEnabled}
-                onPress={() => void state._startSocialLogin(provider)}
+                onPress={() => void social._startSocialLogin(provider)}
               />
             ))}
           </View>
-          {state.socialProvider !== null ? (
+          {social.socialProvider !== null ? (
             <Text variant="bodySmall" style={styles.notice}>
               {SOCIAL_NOTICE}
             </Text>
@@ -184,16 +216,22 @@ const SignInForm = memo(function SignInForm({
         </FormScreen>
       </SafeAreaView>
       <LinkConfirmDialog
-        visible={state.confirmingLink}
-        onCancel={state._cancelLink}
-        onContinue={() => void state._continueLink()}
+        visible={question.shown}
+        onCancel={closeQuestion}
+        onContinue={() => void social._continueLink()}
         focusAfter={focusForm}
       />
     </View>
   );
 });
 
-/** Holds the screen's link subscription; it alone draws again when the screen's focus changes. */
+/**
+ * Holds the screen's link subscription, as a component of its own rather than a hook call in
+ * the form: the subscription waits for the screen to be shown, so it reads the screen's focus,
+ * and a component that reads the focus draws again at each change of it (every screen pushed
+ * over sign-in and popped again). Here that redraw is of this one, which draws nothing, and
+ * not of the whole form.
+ */
 function TakesLinks({
   navigation,
   onLink,

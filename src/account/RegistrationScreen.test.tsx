@@ -48,6 +48,19 @@ describe('the registration screen', () => {
     ({ http } = await openFromSignIn('registration'));
   });
 
+  // What an autofill service is offered: a new account's name, address and number, and a new
+  // password to suggest and save, on both password fields.
+  it.each([
+    ['Full name', 'name'],
+    ['Username', 'username-new'],
+    ['Email address', 'email'],
+    ['Phone (optional)', 'tel'],
+    ['Password', 'new-password'],
+    ['Confirm password', 'new-password'],
+  ])('gives "%s" the autofill hint %s', (label, hint) => {
+    expect(screen.getByLabelText(label)).toHaveProp('autoComplete', hint);
+  });
+
   it('shows its heading and fields in order, and validates nothing before a submission', async () => {
     expect(appBarTitle()?.title).toBe('Create account');
     expect(screen.getByText('Join Tavelin')).toBeOnTheScreen();

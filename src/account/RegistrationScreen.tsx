@@ -22,33 +22,37 @@ import {
   UNREACHABLE_TRY_AGAIN,
   USERNAME_LABEL,
 } from './messages';
+import { NEW_USERNAME_HINT } from './autofill';
 import { registrationRules } from './rules';
 
-/** An editable text: the pair `useState('')` returns. */
-type TextState = [string, (text: string) => void];
+type Hint = TextInputProps['autoComplete'];
 
 /** Creates a member account, then hands over to the verification of its address. */
 export function RegistrationScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'registration'>) {
   const form = useForm();
-  const username = useState('');
-  const fullName = useState('');
-  const email = useState('');
-  const phone = useState('');
-  const password = useState('');
-  const confirm = useState('');
-  const referral = useState('');
+  const [username, setUsername] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [referral, setReferral] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
-  /** The one builder of the form's plain fields; a required one takes its rule. */
+  /**
+   * The one builder of the form's plain fields; a required one takes its rule. The hint lets
+   * an autofill service or a browser offer what belongs there.
+   */
   const field = (
-    [value, setValue]: TextState,
+    value: string,
+    setValue: (text: string) => void,
     label: string,
     icon: IconName,
-    { rule, type }: { rule?: Validator; type?: TextInputProps['keyboardType'] } = {},
+    { rule, type, hint }: { rule?: Validator; type?: TextInputProps['keyboardType']; hint?: Hint },
   ) => (
     <FormTextField
       form={form}
@@ -58,6 +62,7 @@ export function RegistrationScreen({
       onChangeText={setValue}
       keyboardType={type}
       autoCapitalize="none"
+      autoComplete={hint}
       validator={rule}
     />
   );
@@ -68,8 +73,7 @@ export function RegistrationScreen({
     if (!form.validate()) return;
 
     await registration.run(
-      () =>
-        ApiService.register(username[0], fullName[0], email[0], phone[0], password[0], referral[0]),
+      () => ApiService.register(username, fullName, email, phone, password, referral),
       { succeeded: (address) => navigation.replace('verification', { email: address }) },
     );
   };
@@ -80,34 +84,46 @@ export function RegistrationScreen({
         Join Tavelin
       </Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>
-      {field(fullName, FULL_NAME_LABEL, 'badge_outlined', { rule: registrationRules.fullName })}
-      {field(username, USERNAME_LABEL, 'person_outline', { rule: registrationRules.username })}
-      {field(email, EMAIL_LABEL, 'email_outlined', {
+      {field(fullName, setFullName, FULL_NAME_LABEL, 'badge_outlined', {
+        rule: registrationRules.fullName,
+        hint: 'name',
+      })}
+      {field(username, setUsername, USERNAME_LABEL, 'person_outline', {
+        rule: registrationRules.username,
+        hint: NEW_USERNAME_HINT,
+      })}
+      {field(email, setEmail, EMAIL_LABEL, 'email_outlined', {
         rule: registrationRules.email,
         type: 'email-address',
+        hint: 'email',
       })}
-      {field(phone, 'Phone (optional)', 'phone_outlined', { type: 'phone-pad' })}
+      {field(phone, setPhone, 'Phone (optional)', 'phone_outlined', {
+        type: 'phone-pad',
+        hint: 'tel',
+      })}
       <FormTextField
         form={form}
-        validator={registrationRules.password(confirm[0])}
+        validator={registrationRules.password(confirm)}
         onMessage={setError}
         label={PASSWORD_LABEL}
         icon="lock_outline"
-        value={password[0]}
-        onChangeText={password[1]}
+        value={password}
+        onChangeText={setPassword}
         secureTextEntry={obscurePassword}
         autoCapitalize="none"
+        autoComplete="new-password"
         right={passwordToggle(obscurePassword, () => setObscurePassword((hidden) => !hidden))}
       />
       <AppTextField
         label="Confirm password"
         icon="lock_reset_outlined"
-        value={confirm[0]}
-        onChangeText={confirm[1]}
+        value={confirm}
+        onChangeText={setConfirm}
         secureTextEntry
         autoCapitalize="none"
+        autoComplete="new-password"
       />
-      {field(referral, 'Referral code (optional)', 'group_add_outlined')}
+      {field(referral, setReferral, 'Referral code (optional)', 'group_add_outlined', {})}
       <ErrorLine message={error} center={false} />
       <BusyButton
         label="Create account"

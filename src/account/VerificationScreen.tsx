@@ -90,7 +90,10 @@ function MarkEmailRead() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
+  // As wide as the screen, centred within it: left to its own width, a text with an address
+  // longer than a line (no place to break but inside it) is as wide as the address in the web
+  // preview, and runs off both edges.
+  centredText: { textAlign: 'center', alignSelf: 'stretch' },
   intro: { marginBottom: space.xs },
   code: { fontSize: 28, lineHeight: 36, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
 });

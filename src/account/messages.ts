@@ -39,3 +39,5 @@ export const LINK_CONFIRM_BODY =
   'A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.';
 export const LINK_CONFIRM_CANCEL = 'Cancel';
 export const LINK_CONFIRM_CONTINUE = 'Continue';
+/** A second, different link came while the question showed: neither is used. */
+export const TWO_LINKS = 'Two sign-in links were opened. Start the sign-in again.';

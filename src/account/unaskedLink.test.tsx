@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '@/flow/navigation';
+import { buildTheme } from '@/ui/themes';
 import { type StandIns } from '@/testing/fakePlatform';
 import {
   failOnPrintedSecrets,
@@ -144,18 +145,73 @@ describe('a link this screen did not ask for', () => {
     expect(spinners('Facebook')).toHaveLength(1);
   });
 
-  it('asks one question at a time: a second link meanwhile changes nothing', async () => {
-    const s = await openSignIn(service);
-    await emitLink(s, callback(CODE));
-    await emitLink(s, callback(OTHER_CODE));
-    await answerLinkQuestion('Cancel');
-    expect(linkQuestion()).toBeNull();
+  describe('a second, different link while the question shows', () => {
+    const TWO_LINKS = 'Two sign-in links were opened. Start the sign-in again.';
+    const THIRD_CODE = 'abcdef0123456789abcdef0123456789abcdef0123456789abcdef0123456789';
 
-    // The second code was left unspent: it is asked about when it comes again.
-    await emitLink(s, callback(OTHER_CODE));
-    await answerLinkQuestion('Continue');
-    expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
-    expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(OTHER_CODE);
+    it.each(situations)(
+      '%s: closes the question, uses neither and says so in the error colour',
+      async (_c, arrange) => {
+        const s = await openSignIn(service);
+        const routes = await arrange(s);
+        await emitLink(s, callback(CODE));
+        expect(linkQuestion()).toBeOnTheScreen();
+
+        await emitLink(s, callback(OTHER_CODE));
+        await letDialogClose();
+        expect(linkQuestion()).toBeNull();
+        const line = screen.getByRole('alert', { includeHiddenElements: true });
+        expect(line).toHaveTextContent(TWO_LINKS, { exact: true });
+        expect(line).toHaveStyle({ color: buildTheme(false).colors.error });
+        expect(routeNames()).toEqual(routes);
+        expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+
+        // Both count as handled: neither link is asked about or used again, in either order.
+        for (const code of [OTHER_CODE, CODE]) {
+          await emitLink(s, callback(code));
+          expect(linkQuestion()).toBeNull();
+        }
+        expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(0);
+        expect(s.secureStore.entries.has('mobile_token')).toBe(false);
+      },
+    );
+
+    it('leaves the controls usable, and a new link is asked about as before', async () => {
+      const s = await openSignIn(service);
+      await emitLink(s, callback(CODE));
+      await emitLink(s, callback(OTHER_CODE));
+      await letDialogClose();
+      expectIdle();
+
+      await emitLink(s, callback(THIRD_CODE));
+      await answerLinkQuestion('Continue');
+      expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+      expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(THIRD_CODE);
+      expect(routeNames()).toEqual(['/dashboard']);
+    });
+
+    it('the same link again keeps the question as it is', async () => {
+      const s = await openSignIn(service);
+      await emitLink(s, callback(CODE));
+      await emitLink(s, callback(CODE));
+      expect(linkQuestion()).toBeOnTheScreen();
+      expect(screen.queryByText(TWO_LINKS)).toBeNull();
+      await answerLinkQuestion('Continue');
+      expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(CODE);
+    });
+
+    it('during the exchange of the agreed one is left unspent, as any link then', async () => {
+      const s = await openSignIn(service);
+      const release = service.hold(SOCIAL_PATH);
+      await emitLink(s, callback(CODE));
+      await answerLinkQuestion('Continue');
+      await emitLink(s, callback(OTHER_CODE));
+      expect(linkQuestion()).toBeNull();
+      expect(screen.queryByText(TWO_LINKS)).toBeNull();
+      expect(s.http.requestsTo(SOCIAL_PATH)).toHaveLength(1);
+      await release();
+      expect(routeNames()).toEqual(['/dashboard']);
+    });
   });
 
   it('is not asked about while the member signs in with Google', async () => {

@@ -7,7 +7,7 @@
 import { AccessibilityInfo, Animated, StyleSheet, type ViewStyle } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as loginState from '@/account/useLoginScreen';
+import * as passwordSignIn from '@/account/usePasswordSignIn';
 import { openApp, press, themeChangeOver } from '@/testing/appTestKit';
 import { buildTheme, THEME_ANIMATION_MS } from '@/ui/themes';
 
@@ -54,7 +54,7 @@ afterEach(() => jest.restoreAllMocks());
 it('draws the new theme only under the opaque curtain, then opens it', async () => {
   await openApp();
   const starts = watchCurtain();
-  const renders = jest.spyOn(loginState, 'useLoginScreen');
+  const renders = jest.spyOn(passwordSignIn, 'usePasswordSignIn');
 
   await press('Use dark mode');
   // Closing, in the new theme's background; the screen, its switch included, as it was.

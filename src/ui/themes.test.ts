@@ -3,8 +3,8 @@ import { _inputTheme, buildTheme, schemeColors } from './themes';
 /*
  * Every colour of both themes, as the tonal-spot scheme of the seed 0xFF6D5DFB at contrast 0
  * derives them, written out once: a colour library whose derivation changes fails here. The
- * surface is the app's own; the disabled tints and the backdrop are Paper's alphas on the
- * scheme's on-surface and inverse surface; the elevation levels are the surface containers.
+ * surface is the app's own; the disabled tints are Paper's alphas on the scheme's on-surface,
+ * the backdrop is the scrim at 32 % in both; the elevation levels are the surface containers.
  */
 const LIGHT_COLORS = {
   primary: '#5c5891',
@@ -38,7 +38,7 @@ const LIGHT_COLORS = {
   inversePrimary: '#c5c0ff',
   surfaceDisabled: '#1c1b201f',
   onSurfaceDisabled: '#1c1b2061',
-  backdrop: '#31303666',
+  backdrop: '#00000052',
   elevation: {
     level0: 'transparent',
     level1: '#f6f2fa',
@@ -81,7 +81,7 @@ const DARK_COLORS = {
   inversePrimary: '#5c5891',
   surfaceDisabled: '#e5e1e91f',
   onSurfaceDisabled: '#e5e1e961',
-  backdrop: '#e5e1e966',
+  backdrop: '#00000052',
   elevation: {
     level0: 'transparent',
     level1: '#1c1b20',

@@ -96,10 +96,12 @@ export function buildTheme(dark: boolean): TavelinTheme {
       ...base.colors,
       ...roles,
       surface: hexFromArgb(dark ? SURFACE.dark : SURFACE.light),
-      // Paper's disabled and backdrop tints, recomputed on this scheme's on-surface.
+      // Paper's disabled tints, recomputed on this scheme's on-surface.
       surfaceDisabled: `${onSurface}1f`,
       onSurfaceDisabled: `${onSurface}61`,
-      backdrop: `${roles.inverseSurface}66`,
+      // Behind a dialog: Material 3's scrim, the scheme's scrim colour (black in both themes)
+      // at 32 %. Paper's own, the inverse surface, lightens the dark theme's screen to grey.
+      backdrop: `${roles.scrim}52`,
       elevation: {
         level0: 'transparent',
         level1: surfaceContainerLow,

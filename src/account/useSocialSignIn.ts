@@ -2,22 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
-import { preloadAhead, replaceTopRoute, type AppNavigation } from '@/flow/navigation';
+import { preloadAhead, type AppNavigation } from '@/flow/navigation';
 import { platform } from '@/platform/registry';
 import type { LinkSubscription } from '@/platform/types';
-import { useForm } from '@/ui/form';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/flow/useServiceCall';
+
 import {
   parseSocialCallback,
   socialStartUrl,
   type PendingSocial,
   type SocialProvider,
 } from './socialCallback';
+import type { LinkQuestion } from './useLinkQuestion';
 import {
   BROWSER_FAILED,
   LINK_STREAM_FAILED,
-  LOGIN_UNREACHABLE,
   NO_BROWSER,
   SOCIAL_FAILED,
   SOCIAL_INCOMPLETE,
@@ -25,80 +25,56 @@ import {
 
 const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
 
-/**
 /** What the sign-in screen asks of its own navigation. */
 export type SignInNavigation = Pick<AppNavigation, 'getState' | 'preload' | 'push'>;
 
 /**
- * The sign-in screen's state: the password sign-in and the social sign-in, whose links
- * `useLinkSubscription` brings. Flags that guard against a second start live in refs too, so
- * two presses within one frame cannot both pass. `navigation` reads the screen's own.
+ * The social sign-in: the start in the browser, the callback links and their exchange. A link
+ * that a sign-in started here is waiting for is used at once; any other goes to `question`
+ * first. The pending provider lives in a ref too, so that two presses or links within one
+ * frame cannot both pass. `navigation` reads the screen's own.
  */
-export function useLoginScreen(navigation: () => SignInNavigation) {
+export function useSocialSignIn({
+  navigation,
+  setMessage,
+  question,
+  signingIn,
+  onSignedIn,
+}: {
+  navigation: () => SignInNavigation;
+  setMessage: (message: string | null) => void;
+  question: LinkQuestion;
+  /** True while a password sign-in runs. */
+  signingIn: () => boolean;
+  onSignedIn: () => void;
+}) {
   const attached = useAttached();
-
-  const [identity, setIdentity] = useState('');
-  const [password, setPassword] = useState('');
-  // Both fields are validated in one step, on submit; the first failing one takes the focus.
-  const form = useForm();
-  const [obscurePassword, setObscurePassword] = useState(true);
+  // Its operations, not the question itself: those stay the same while it opens and closes.
+  const { isOpen: questionOpen, ask, take } = question;
   const [socialProvider, setSocialProviderState] = useState<PendingSocial | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const socialProviderRef = useRef<PendingSocial | null>(null);
+  const handledCodes = useRef(new Set<string>());
 
-  // Both calls write the one message line; a sign-in that a later one replaced says nothing.
-  const {
-    busy,
-    isBusy: signingIn,
-    run: runSignIn,
-  } = useServiceCall({
-    setMessage: setError,
-    otherwise: LOGIN_UNREACHABLE,
-    unworded: isSuperseded,
-  });
   // One exchange at a time.
   const { isBusy: exchanging, run: runExchange } = useServiceCall({
-    setMessage: setError,
+    setMessage,
     otherwise: SOCIAL_FAILED,
     unworded: isSuperseded,
   });
-
-  const socialProviderRef = useRef<PendingSocial | null>(null);
-  const handledCodes = useRef(new Set<string>());
-  // The code of a link this screen did not ask for, held while the member is asked about it.
-  const codeToConfirm = useRef<string | null>(null);
-  const [confirmingLink, setConfirmingLink] = useState(false);
 
   const setSocialProvider = useCallback((value: PendingSocial | null) => {
     socialProviderRef.current = value;
     setSocialProviderState(value);
   }, []);
 
-  const closeLinkQuestion = useCallback(() => {
-    codeToConfirm.current = null;
-    setConfirmingLink(false);
-  }, []);
-
-  // The screen is left for the dashboard: nothing of a sign-in stays pending on it, should the
-  // member come back to it (it lies under the dashboard when a screen was on top of it).
-  const signedIn = useCallback(() => {
-    closeLinkQuestion();
-    setSocialProvider(null);
-    replaceTopRoute('/dashboard');
-  }, [closeLinkQuestion, setSocialProvider]);
-
-  const _continuePreview = useCallback(async () => {
-    // The form lies behind the link question while it shows: the member answers it first.
-    if (codeToConfirm.current !== null || !form.validate()) return;
-
-    await runSignIn(() => ApiService.login(identity, password), { succeeded: signedIn });
-  }, [form, identity, password, runSignIn, signedIn]);
+  /** Nothing social is pending any more (the screen is left after a sign-in of either kind). */
+  const clearPending = useCallback(() => setSocialProvider(null), [setSocialProvider]);
 
   const _startSocialLogin = useCallback(
     async (provider: SocialProvider) => {
-      if (signingIn() || socialProviderRef.current !== null || codeToConfirm.current !== null)
-        return;
+      if (signingIn() || socialProviderRef.current !== null || questionOpen()) return;
       setSocialProvider(provider);
-      setError(null);
+      setMessage(null);
 
       let opened: boolean;
       try {
@@ -106,26 +82,29 @@ export function useLoginScreen(navigation: () => SignInNavigation) {
       } catch {
         if (attached()) {
           setSocialProvider(null);
-          setError(BROWSER_FAILED);
+          setMessage(BROWSER_FAILED);
         }
         return;
       }
       if (!opened && attached()) {
         setSocialProvider(null);
-        setError(NO_BROWSER);
+        setMessage(NO_BROWSER);
       }
     },
-    [attached, setSocialProvider, signingIn],
+    [attached, questionOpen, setMessage, setSocialProvider, signingIn],
   );
 
   const exchange = useCallback(
     (code: string) =>
       runExchange(() => ApiService.socialLogin(code), {
         started: () => setSocialProvider(socialProviderRef.current ?? 'social'),
-        succeeded: signedIn,
+        succeeded: () => {
+          clearPending();
+          onSignedIn();
+        },
         failed: () => setSocialProvider(null),
       }),
-    [runExchange, setSocialProvider, signedIn],
+    [clearPending, onSignedIn, runExchange, setSocialProvider],
   );
 
   const _handleSocialCallback = useCallback(
@@ -139,7 +118,7 @@ export function useLoginScreen(navigation: () => SignInNavigation) {
       if (callback.kind === 'incomplete') {
         if (attached()) {
           setSocialProvider(null);
-          setError(SOCIAL_INCOMPLETE);
+          setMessage(SOCIAL_INCOMPLETE);
         }
         return;
       }
@@ -149,61 +128,37 @@ export function useLoginScreen(navigation: () => SignInNavigation) {
       if (exchanging()) return;
       const { code } = callback;
       if (handledCodes.current.has(code)) return;
+      // Tested and taken in one step, before any wait: a link delivered twice is used once.
+      handledCodes.current.add(code);
       // Any app or web page can open the callback link, with a code of its own account. Only
       // a sign-in started here is expected; any other link is used once the member agrees.
       const asked =
         socialProviderRef.current === 'google' || socialProviderRef.current === 'facebook';
-      // One question at a time; a link meanwhile is left unspent, as during an exchange.
-      if (!asked && codeToConfirm.current !== null) return;
-      // Tested and taken in one step, before any wait: a link delivered twice is used once.
-      handledCodes.current.add(code);
-      if (asked) {
-        await exchange(code);
-      } else {
-        codeToConfirm.current = code;
-        setConfirmingLink(true);
-      }
+      if (asked) await exchange(code);
+      else ask(code);
     },
-    [attached, exchange, exchanging, navigation, setSocialProvider],
+    [ask, attached, exchange, exchanging, navigation, setMessage, setSocialProvider],
   );
 
   /** The member agreed to the link: its code goes on as an accepted one. */
   const _continueLink = useCallback(async () => {
-    const code = codeToConfirm.current;
-    if (code === null) return;
-    closeLinkQuestion();
-    await exchange(code);
-  }, [closeLinkQuestion, exchange]);
-
-  /** The member refused the link: its code stays taken and is never sent. */
-  const _cancelLink = closeLinkQuestion;
+    const code = take();
+    if (code !== null) await exchange(code);
+  }, [exchange, take]);
 
   // What went wrong in the stream says nothing the member can use; the stream stays open.
   const _onLinkError = useCallback(() => {
     if (!attached()) return;
     setSocialProvider(null);
-    setError(LINK_STREAM_FAILED);
-  }, [attached, setSocialProvider]);
-
-  const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
+    setMessage(LINK_STREAM_FAILED);
+  }, [attached, setMessage, setSocialProvider]);
 
   return {
-    identity,
-    setIdentity,
-    password,
-    setPassword,
-    form,
-    obscurePassword,
-    toggleObscurePassword,
-    busy,
     socialProvider,
-    error,
-    confirmingLink,
-    _continuePreview,
+    clearPending,
     _startSocialLogin,
-    _continueLink,
-    _cancelLink,
     _handleSocialCallback,
+    _continueLink,
     _onLinkError,
   };
 }
