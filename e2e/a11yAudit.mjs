@@ -11,6 +11,7 @@ import {
   expectPortalPage,
   field,
   newMember,
+  sendUnaskedLink,
   settle,
   SIGN_IN_TITLE,
   submitRegistration,
@@ -18,7 +19,6 @@ import {
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
-const { LINK_CHANNEL } = require('../devservice/index.js');
 
 /** The success criteria of WCAG 2.2 levels A and AA that axe can test. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -240,16 +240,7 @@ export function auditJourneys(layout) {
         await check('sign-in');
 
         // A sign-in link nobody asked for: the member is asked first, and refuses.
-        await page.evaluate(
-          ([channel, link]) => {
-            const sender = new BroadcastChannel(channel);
-            sender.postMessage(link);
-            sender.close();
-          },
-          [LINK_CHANNEL, `tavelin://oauth/callback?code=${'0'.repeat(64)}`],
-        );
-        const question = page.getByRole('alertdialog', { name: 'Continue sign-in?', exact: true });
-        await question.waitFor();
+        const question = await sendUnaskedLink(page);
         await settle(page);
         await check('sign-in, link question');
         await question.getByRole('button', { name: 'Cancel', exact: true }).click();

@@ -6,11 +6,10 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 
 import { journey, noSecretInAnyLog, runOfFile, shot } from './harness.mjs';
-import { openSignIn, settle, signIn } from './steps.mjs';
+import { openSignIn, sendUnaskedLink, settle, signIn } from './steps.mjs';
 
 const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs');
-const { LINK_CHANNEL } = require('../devservice/index.js');
 
 const { getRun } = runOfFile('focus');
 
@@ -206,16 +205,7 @@ for (const theme of ['light', 'dark']) {
     `the buttons of "Continue sign-in?" show their focus, whole (${theme})`,
     async ({ page }) => {
       await openSignIn(page, getRun());
-      await page.evaluate(
-        ([channel, link]) => {
-          const sender = new BroadcastChannel(channel);
-          sender.postMessage(link);
-          sender.close();
-        },
-        [LINK_CHANNEL, `tavelin://oauth/callback?code=${'0'.repeat(64)}`],
-      );
-      const question = page.getByRole('alertdialog', { name: 'Continue sign-in?', exact: true });
-      await question.waitFor();
+      const question = await sendUnaskedLink(page);
       await settle(page);
       const names = await walkRings(page, 4);
       assert.ok(names.includes('Cancel') && names.includes('Continue'), names.join(', '));

@@ -13,16 +13,20 @@ import {
   expectTheme,
   field,
   focusedControl,
+  LINK_QUESTION,
+  LINK_QUESTION_TEXT,
+  linkQuestion,
   newMember,
   openSignIn,
   portalFrame,
+  sendLink,
+  sendUnaskedLink,
   settle,
   SIGN_IN_TITLE,
   submitSignIn,
 } from './steps.mjs';
 
 const require = createRequire(import.meta.url);
-const { LINK_CHANNEL } = require('../devservice/index.js');
 const { PNG } = require('pngjs');
 
 const { run, getRun } = runOfFile('links');
@@ -64,33 +68,13 @@ async function demoCallbackLink(page) {
 }
 
 /**
- * Posts `link` on the channel the preview listens to, as another tab of the site would.
- * @param {import('playwright-core').Page} page
- * @param {string} link
- */
-function sendLink(page, link) {
-  return page.evaluate(
-    ([channelName, text]) => {
-      const channel = new BroadcastChannel(channelName);
-      channel.postMessage(text);
-      channel.close();
-    },
-    [LINK_CHANNEL, link],
-  );
-}
-
-const QUESTION = 'Continue sign-in?';
-const QUESTION_TEXT =
-  'A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.';
-
-/**
  * Waits for the question about a link, and answers it.
  * @param {import('playwright-core').Page} page
  * @param {'Continue' | 'Cancel'} answer
  */
 async function answerQuestion(page, answer) {
-  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
-  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  const dialog = linkQuestion(page);
+  await dialog.getByText(LINK_QUESTION_TEXT, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: answer, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -222,10 +206,8 @@ journey(getRun, 'two links while the question shows: neither is used', async ({ 
   const SOCIAL = 'POST /api/v1/social-login.php';
   const exchanges = linesStartingWith(SOCIAL).length;
   await openSignIn(page, run);
-  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
 
-  await sendLink(page, first);
-  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  const dialog = await sendUnaskedLink(page, first);
   await sendLink(page, second);
   await dialog.waitFor({ state: 'detached' });
   const line = page.getByRole('alert').filter({
@@ -259,11 +241,7 @@ for (const { colorScheme, dimmed } of [
     async ({ page }) => {
       await openSignIn(page, run);
       await expectTheme(page, colorScheme);
-      await sendLink(page, `tavelin://oauth/callback?code=${'3'.repeat(64)}`);
-      await page
-        .getByRole('alertdialog', { name: QUESTION, exact: true })
-        .getByText(QUESTION_TEXT, { exact: true })
-        .waitFor();
+      await sendUnaskedLink(page, `tavelin://oauth/callback?code=${'3'.repeat(64)}`);
       await settle(page);
       // Beside the dialog, at the left edge half-way down: the screen's background beneath.
       const y = Math.round(VIEWPORT.height / 2);
@@ -282,12 +260,10 @@ journey(getRun, 'the question holds the keyboard focus until answered', async ({
   const SOCIAL = 'POST /api/v1/social-login.php';
   const exchanges = linesStartingWith(SOCIAL).length;
   await openSignIn(page, run);
-  const dialog = page.getByRole('alertdialog', { name: QUESTION, exact: true });
-  const inDialog = (name) => ({ name, dialog: QUESTION });
+  const inDialog = (name) => ({ name, dialog: LINK_QUESTION });
 
   // Nothing had the focus: it goes into the question, and to the form's first field after.
-  await sendLink(page, `tavelin://oauth/callback?code=${'1'.repeat(64)}`);
-  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  const dialog = await sendUnaskedLink(page, `tavelin://oauth/callback?code=${'1'.repeat(64)}`);
   assert.deepEqual(await focusedControl(page), inDialog('Cancel'), 'the question has the focus');
   const walked = [];
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -305,8 +281,7 @@ journey(getRun, 'the question holds the keyboard focus until answered', async ({
 
   // The focus was in the password field: it comes back there.
   await field(page, 'Password').click();
-  await sendLink(page, `tavelin://oauth/callback?code=${'2'.repeat(64)}`);
-  await dialog.getByText(QUESTION_TEXT, { exact: true }).waitFor();
+  await sendUnaskedLink(page, `tavelin://oauth/callback?code=${'2'.repeat(64)}`);
   assert.deepEqual(await focusedControl(page), inDialog('Cancel'));
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });

@@ -3,10 +3,14 @@
  * finds them: by role and name, by label, by visible text.
  */
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 
 import { SETTLE_MS } from '../scripts/lib/browser.mjs';
 
 import { DEMO } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { LINK_CHANNEL } = require('../devservice/index.js');
 
 /** The screen backgrounds of the two themes, as the browser reports them. */
 export const SCREEN_BACKGROUND = { light: 'rgb(241, 245, 249)', dark: 'rgb(2, 6, 23)' };
@@ -158,4 +162,44 @@ export function focusedControl(page) {
       dialog: el.closest('[role="alertdialog"]')?.getAttribute('aria-label') ?? null,
     };
   });
+}
+
+/** The title and text of the question asked before a sign-in link the app did not start. */
+export const LINK_QUESTION = 'Continue sign-in?';
+export const LINK_QUESTION_TEXT =
+  'A sign-in link was opened. Continue only if you have just signed in with Google or Facebook in your browser.';
+
+/** The dialog of that question. */
+export const linkQuestion = (page) =>
+  page.getByRole('alertdialog', { name: LINK_QUESTION, exact: true });
+
+/**
+ * Posts `link` on the channel the preview listens to, as another tab of the site would.
+ * @param {import('playwright-core').Page} page
+ * @param {string} link
+ */
+export function sendLink(page, link) {
+  return page.evaluate(
+    ([channelName, text]) => {
+      const channel = new BroadcastChannel(channelName);
+      channel.postMessage(text);
+      channel.close();
+    },
+    [LINK_CHANNEL, link],
+  );
+}
+
+/**
+ * Sends a sign-in link nobody asked for and waits until the question about it shows, its text
+ * and all; returns the question's dialog.
+ * @param {import('playwright-core').Page} page
+ */
+export async function sendUnaskedLink(
+  page,
+  link = `tavelin://oauth/callback?code=${'0'.repeat(64)}`,
+) {
+  await sendLink(page, link);
+  const question = linkQuestion(page);
+  await question.getByText(LINK_QUESTION_TEXT, { exact: true }).waitFor();
+  return question;
 }

@@ -5,15 +5,9 @@ import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '@/flow/navigation';
 import { jsonResponse } from '@/testing/fakePlatform';
-import {
-  failOnPrintedSecrets,
-  press,
-  routeNames,
-  sentBodyTo,
-  typeInto,
-} from '@/testing/appTestKit';
+import { press, routeNames, sentBodyTo, typeInto } from '@/testing/appTestKit';
 
-import { LOGIN_PATH, openSignIn, SignInService, SOCIAL_PATH } from '@/testing/signInTestKit';
+import { LOGIN_PATH, openSignIn, SOCIAL_PATH } from '@/testing/signInTestKit';
 import {
   callback,
   CODE,
@@ -22,18 +16,11 @@ import {
   expectIdle,
   OTHER_CODE,
   signInWithPassword,
-  SOCIAL_SECRETS,
+  socialSignInFile,
   spinners,
 } from '@/testing/socialTestKit';
 
-jest.useFakeTimers();
-
-let service: SignInService;
-const consoleWatch = failOnPrintedSecrets(SOCIAL_SECRETS);
-
-beforeEach(() => {
-  service = new SignInService();
-});
+const { service, consoleWatch } = socialSignInFile();
 
 describe('one social exchange at a time', () => {
   it('a burst of distinct codes during an exchange starts no second one', async () => {

@@ -10,14 +10,7 @@ import { jsonResponse, type StandIns } from '@/testing/fakePlatform';
 import { signInFailures } from '@/testing/serviceFailures';
 import { registerService } from '@/platform/registry';
 import type { BrowserLauncher } from '@/platform/types';
-import {
-  failOnPrintedSecrets,
-  press,
-  pressOpener,
-  routeNames,
-  sentBodyTo,
-  typeInto,
-} from '@/testing/appTestKit';
+import { press, pressOpener, routeNames, sentBodyTo, typeInto } from '@/testing/appTestKit';
 
 import {
   answerLinkQuestion,
@@ -25,7 +18,6 @@ import {
   linkQuestion,
   LOGIN_PATH,
   openSignIn,
-  SignInService,
   SOCIAL_PATH,
 } from '@/testing/signInTestKit';
 import {
@@ -39,18 +31,11 @@ import {
   OTHER_CODE,
   PASSWORD,
   signInWithPassword,
-  SOCIAL_SECRETS,
+  socialSignInFile,
   spinners,
 } from '@/testing/socialTestKit';
 
-jest.useFakeTimers();
-
-let service: SignInService;
-failOnPrintedSecrets(SOCIAL_SECRETS);
-
-beforeEach(() => {
-  service = new SignInService();
-});
+const { service } = socialSignInFile();
 
 describe('starting a social sign-in', () => {
   it.each([

@@ -6,14 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '@/flow/navigation';
 import { buildTheme } from '@/ui/themes';
 import { type StandIns } from '@/testing/fakePlatform';
-import {
-  failOnPrintedSecrets,
-  press,
-  settleAll,
-  routeNames,
-  sentBodyTo,
-  typeInto,
-} from '@/testing/appTestKit';
+import { press, settleAll, routeNames, sentBodyTo, typeInto } from '@/testing/appTestKit';
 
 import { goBack } from '@/testing/accountTestKit';
 import {
@@ -22,7 +15,6 @@ import {
   linkQuestion,
   LOGIN_PATH,
   openSignIn,
-  SignInService,
   SOCIAL_PATH,
 } from '@/testing/signInTestKit';
 import {
@@ -35,18 +27,11 @@ import {
   OTHER_CODE,
   PASSWORD,
   signInWithPassword,
-  SOCIAL_SECRETS,
+  socialSignInFile,
   spinners,
 } from '@/testing/socialTestKit';
 
-jest.useFakeTimers();
-
-let service: SignInService;
-failOnPrintedSecrets(SOCIAL_SECRETS);
-
-beforeEach(() => {
-  service = new SignInService();
-});
+const { service } = socialSignInFile();
 
 describe('a link this screen did not ask for', () => {
   /** Where the member may be when the link comes: idle, signing in, or under another screen. */

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, View, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type HostInstance } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
-import type { FigureVariant } from './FittedFigure';
+import type { FittedFigureProps } from './FittedFigure';
 
 /** Steps below this are not worth a render (and could swing back and forth). */
 const STEP = 0.5;
@@ -25,15 +25,7 @@ function textWidth(element: HTMLElement): number {
  * browser has no such setting, so the figure's own width is measured (it scales with the type
  * size) and the type set to what its box holds, never larger than the theme's.
  */
-export function FittedFigure({
-  value,
-  variant,
-  style,
-}: {
-  value: string;
-  variant: FigureVariant;
-  style?: StyleProp<TextStyle>;
-}) {
+export function FittedFigure({ value, variant, style }: FittedFigureProps) {
   const theme = useAppTheme();
   const font = theme.fonts[variant];
   const box = useRef<HostInstance>(null);

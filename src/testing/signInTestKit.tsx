@@ -14,13 +14,20 @@ export const DASHBOARD_PATH = '/api/v1/dashboard.php';
 
 export const DASHBOARD = { full_name: 'Ada Lovelace', balance: '1250.50', active_plans: 2 };
 
+const defaultRoutes = (): Record<string, FakeHandler> => ({
+  [LOGIN_PATH]: () => jsonResponse(200, { token: 'token-from-password' }),
+  [SOCIAL_PATH]: () => jsonResponse(200, { token: 'token-from-social' }),
+  [DASHBOARD_PATH]: () => jsonResponse(200, { dashboard: DASHBOARD }),
+});
+
 /** The three endpoints a sign-in touches; each answer can be replaced or held by a test. */
 export class SignInService {
-  readonly routes: Record<string, FakeHandler> = {
-    [LOGIN_PATH]: () => jsonResponse(200, { token: 'token-from-password' }),
-    [SOCIAL_PATH]: () => jsonResponse(200, { token: 'token-from-social' }),
-    [DASHBOARD_PATH]: () => jsonResponse(200, { dashboard: DASHBOARD }),
-  };
+  private routes = defaultRoutes();
+
+  /** Back to the answers a new service gives: what `on` and `hold` changed is gone. */
+  reset(): void {
+    this.routes = defaultRoutes();
+  }
 
   on(path: string, route: FakeHandler): void {
     this.routes[path] = route;

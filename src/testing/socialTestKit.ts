@@ -4,9 +4,9 @@
  */
 import { act, screen, within } from '@testing-library/react-native';
 
-import { press, typeInto } from '@/testing/appTestKit';
+import { failOnPrintedSecrets, press, typeInto } from '@/testing/appTestKit';
 import type { StandIns } from '@/testing/fakePlatform';
-import { answerLinkQuestion, linkQuestion } from '@/testing/signInTestKit';
+import { answerLinkQuestion, linkQuestion, SignInService } from '@/testing/signInTestKit';
 
 export const CODE = '0f1e2d3c4b5a69788796a5b4c3d2e1f00123456789abcdef0123456789abcdef';
 export const OTHER_CODE = 'ffffffffffffffffffffffffffffffff00000000000000000000000000000000';
@@ -14,7 +14,20 @@ export const callback = (code: string) => `tavelin://oauth/callback?code=${code}
 export const NOTICE = 'Complete sign-in in your browser, then return to Tavelin.';
 export const PASSWORD = 'correct horse battery';
 /** Every secret the tests hand the app; none may be printed. */
-export const SOCIAL_SECRETS = [CODE, OTHER_CODE, PASSWORD, 'token-from-social'];
+const SOCIAL_SECRETS = [CODE, OTHER_CODE, PASSWORD, 'token-from-social'];
+
+/**
+ * A social sign-in test file's setup, called once at its top: fake timers for the whole file,
+ * a service back to its default answers before each test, and a watch that fails a test which
+ * prints any of SOCIAL_SECRETS.
+ */
+export function socialSignInFile() {
+  jest.useFakeTimers();
+  const consoleWatch = failOnPrintedSecrets(SOCIAL_SECRETS);
+  const service = new SignInService();
+  beforeEach(() => service.reset());
+  return { service, consoleWatch };
+}
 
 export const button = (name: string) => screen.getByRole('button', { name });
 export const spinners = (name: string) =>
