@@ -8,8 +8,10 @@ import { expectTheme, openSignIn, SCREEN_BACKGROUND, signIn } from './steps.mjs'
 const { run, getRun } = runOfFile('motion');
 
 /**
- * Presses the theme switch and watches every frame for 400 ms: how many showed a curtain, and
- * in how many the screen had taken the dark theme's background.
+ * Presses the theme switch and watches every frame until 400 ms after the press arrived: how
+ * many showed a curtain, in which frame the press arrived, and in which the screen first had
+ * the dark theme's background. The press is counted where the page received it, so that a slow
+ * click from the driver on a loaded machine does not count as a slow change.
  * @param {import('playwright-core').Page} page
  */
 async function switchWatchingFrames(page) {
@@ -17,6 +19,14 @@ async function switchWatchingFrames(page) {
     (dark) =>
       new Promise((resolve) => {
         const frames = [];
+        let pressedAt = -1;
+        let pressedTime = 0;
+        const pressed = () => {
+          if (pressedAt >= 0) return;
+          pressedAt = frames.length;
+          pressedTime = performance.now();
+        };
+        document.addEventListener('click', pressed, { capture: true });
         const start = performance.now();
         const frame = () => {
           const background = getComputedStyle(
@@ -28,17 +38,24 @@ async function switchWatchingFrames(page) {
             curtain: document.querySelector('[data-testid="theme-curtain"]') !== null,
             dark: background === dark,
           });
-          if (performance.now() - start < 400) requestAnimationFrame(frame);
-          else resolve(frames);
+          const now = performance.now();
+          // Until the press has arrived (5 s at most), then for 400 ms after it.
+          const watching = pressedAt < 0 ? now - start < 5000 : now - pressedTime < 400;
+          if (watching) requestAnimationFrame(frame);
+          else {
+            document.removeEventListener('click', pressed, { capture: true });
+            resolve({ frames, pressedAt });
+          }
         };
         requestAnimationFrame(frame);
       }),
     SCREEN_BACKGROUND.dark,
   );
   await page.getByRole('button', { name: 'Use dark mode', exact: true }).click();
-  const frames = await watching;
+  const { frames, pressedAt } = await watching;
   return {
     curtained: frames.filter((f) => f.curtain).length,
+    pressedAt,
     firstDark: frames.findIndex((f) => f.dark),
     frames: frames.length,
   };
@@ -52,7 +69,8 @@ journey(
     await openSignIn(page, run);
     const seen = await switchWatchingFrames(page);
     assert.equal(seen.curtained, 0, `no frame with a curtain (${JSON.stringify(seen)})`);
-    assert.ok(seen.firstDark >= 0 && seen.firstDark <= 3, `dark at once (${JSON.stringify(seen)})`);
+    const framesToDark = seen.firstDark - seen.pressedAt;
+    assert.ok(framesToDark >= 0 && framesToDark <= 3, `dark at once (${JSON.stringify(seen)})`);
     await expectTheme(page, 'dark');
   },
 );
