@@ -5,7 +5,6 @@
  */
 import { join } from 'node:path';
 
-import { NOT_READY_MESSAGE } from '@/api/ApiException';
 import { MAX_NESTING } from '@/api/ApiService';
 import type { StrictUtf8Decoder } from '@/api/utf8';
 import {
@@ -30,7 +29,10 @@ const MEASURED: Record<string, { decoder: StrictUtf8Decoder; parsesDeepest: numb
 };
 
 const MALFORMED_UTF8 = { error: 'MalformedUtf8Error', message: 'The bytes are not valid UTF-8.' };
-const NOT_READY = { error: 'ApiException', message: NOT_READY_MESSAGE };
+const NOT_READY = {
+  error: 'ApiException',
+  message: 'Tavelin is not ready for mobile login yet. Upload the mobile API files.',
+};
 
 const ascii = (text: string) => Array.from(text, (character) => character.charCodeAt(0));
 const MARK = [0xef, 0xbb, 0xbf];

@@ -7,9 +7,12 @@ import * as fc from 'fast-check';
 
 import type { HttpResponse } from '@/platform/types';
 
-import { ApiException, NOT_READY_MESSAGE, REQUEST_FAILED_MESSAGE } from './ApiException';
+import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { decodeUtf8Strict, MalformedUtf8Error } from './utf8';
+
+const NOT_READY_MESSAGE = 'Tavelin is not ready for mobile login yet. Upload the mobile API files.';
+const REQUEST_FAILED_MESSAGE = 'Request failed.';
 
 const SEED = 20_261_219;
 const RUNS = 10_000;

@@ -3,10 +3,9 @@ import { Text, View, type HostInstance } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
+import { sizeToFit, TYPE_STEP } from './fitType';
 import type { FittedFigureProps } from './FittedFigure';
 
-/** Steps below this are not worth a render (and could swing back and forth). */
-const STEP = 0.5;
 /**
  * The browser reports the figure's own width in whole pixels, a fraction under the drawn one
  * at worst: the fit keeps this much room spare, or the last digit would give way to "…".
@@ -41,11 +40,8 @@ export function FittedFigure({ value, variant, style }: FittedFigureProps) {
     const available = container.getBoundingClientRect().width - ROUNDING_PX;
     const natural = textWidth(element);
     if (natural === 0 || available <= 0) return;
-    const fitted = Math.min(
-      font.fontSize,
-      Math.floor((fontSize * available) / natural / STEP) * STEP,
-    );
-    if (fitted < fontSize || fitted >= fontSize + STEP) setFontSize(fitted);
+    const fitted = Math.min(font.fontSize, sizeToFit(fontSize, available, natural));
+    if (fitted < fontSize || fitted >= fontSize + TYPE_STEP) setFontSize(fitted);
   }, [value, layouts, fontSize, font.fontSize]);
 
   return (

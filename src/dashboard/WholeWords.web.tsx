@@ -3,7 +3,7 @@ import { Text, type HostInstance, type StyleProp, type TextStyle } from 'react-n
 
 import { useAppTheme } from '@/ui/appTheme';
 
-const STEP = 0.5;
+import { sizeToFit, TYPE_STEP } from './fitType';
 
 /** The browser breaks inside a word that is wider than the line; here it overflows instead. */
 const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as TextStyle;
@@ -28,8 +28,8 @@ export function WholeWords({ text, style }: { text: string; style?: StyleProp<Te
     const room = node.clientWidth;
     const widest = node.scrollWidth;
     if (room > 0 && widest > room) {
-      const smaller = Math.floor((fontSize * room) / widest / STEP) * STEP;
-      setFit({ key, fontSize: Math.max(STEP, Math.min(smaller, fontSize - STEP)) });
+      const smaller = Math.min(sizeToFit(fontSize, room, widest), fontSize - TYPE_STEP);
+      setFit({ key, fontSize: Math.max(TYPE_STEP, smaller) });
     }
   }, [key, width, fontSize]);
 
