@@ -880,7 +880,12 @@ describe('two origins', () => {
     expect((await api('GET', '/portal/tree', { headers: { Cookie: cookie } })).status).toBe(404);
     expect((await portal('GET', '/portal/tree', { headers: { Cookie: cookie } })).status).toBe(200);
 
-    for (const pathname of ['/', '/api/v1/dashboard.php', '/index.php?page=oauth-start']) {
+    // Its root says what it is, for a person who opens it by hand; nothing else is there.
+    const root = await portal('GET', '/');
+    expect([root.status, root.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(root.text).toContain('<h1>Tavelin&#39;s own pages</h1>');
+    expect(root.text).toContain(`the app is at https://localhost:${service.port}.`);
+    for (const pathname of ['/nowhere', '/api/v1/dashboard.php', '/index.php?page=oauth-start']) {
       const reply = await portal('GET', pathname, { token: await demoToken() });
       expect([pathname, reply.status, reply.json]).toEqual([
         pathname,

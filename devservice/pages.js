@@ -203,8 +203,21 @@ function landingPage() {
   );
 }
 
+/**
+ * The root of the portal's origin, for a person who opens it by hand (to accept its
+ * certificate, say): what this origin is, and where the app is.
+ * @param {number} appPort
+ */
+function portalRootPage(appPort) {
+  return messagePage(
+    "Tavelin's own pages",
+    `This origin serves the service's signed-in pages (Deposit and the others), which the app opens with a one-time address. There is nothing to see here by hand: the app is at https://localhost:${appPort}.`,
+  );
+}
+
 module.exports = {
   PORTAL_PAGES,
+  portalRootPage,
   PROVIDERS,
   LINK_CHANNEL,
   escapeHtml,

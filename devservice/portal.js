@@ -132,6 +132,9 @@ function portalOrigin(context) {
   return {
     async route(req, url) {
       req.resume();
+      if (url.pathname === '/' && req.method === 'GET') {
+        return html(200, pages.portalRootPage(context.ports.app));
+      }
       if (!url.pathname.startsWith('/portal/')) return json(404, { message: MESSAGES.notFound });
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return json(405, { message: MESSAGES.methodNotAllowed });

@@ -130,4 +130,20 @@ journey(getRun, 'a figure shrinks as it grows, and no further than it must', asy
   assert.equal((await measure(page, '$1250.50')).fontSize, 36);
 });
 
+journey(getRun, 'a figure that shrank grows back when the window widens', async ({ page }) => {
+  await dashboardAt(page, 'widen', SHORT.figures, 180);
+  const narrow = await Promise.all(SHORT.shown.map((figure) => measure(page, figure)));
+  assert.ok(narrow[0].fontSize < SHORT.fullSizes[0], `shrunk at 180 px: ${narrow[0].fontSize} px`);
+
+  // The same dashboard, the window turned wide: no figure keeps the size of the narrow one.
+  await page.setViewportSize({ width: 412, height: 860 });
+  await settle(page);
+  const wide = await Promise.all(SHORT.shown.map((figure) => measure(page, figure)));
+  assert.deepEqual(
+    wide.map((m) => m.fontSize),
+    SHORT.fullSizes,
+    `full size again at 412 px, from ${narrow.map((m) => m.fontSize).join(', ')}`,
+  );
+});
+
 noSecretInAnyLog(getRun);

@@ -77,8 +77,12 @@ try {
 
 console.log('');
 console.log(`Open https://${serviceHost} in a browser (https://127.0.0.1:${port} leads there).`);
-console.log('The browser warns once about the self-signed certificate: accept it to go on,');
-console.log(`and once for the service's pages at https://localhost:${service.portalPort}.`);
+console.log('The browser warns once about the self-signed certificate: accept it to go on.');
+console.log(
+  `The service's pages come from https://localhost:${service.portalPort}: Chromium's acceptance ` +
+    'covers that port too; a browser that keeps one per port (Firefox) needs that address ' +
+    'opened and accepted once, or those pages stay blank.',
+);
 console.log('Press Ctrl-C to stop.');
 
 const stop = () => {

@@ -41,6 +41,9 @@ async function fill(values: Record<string, string>): Promise<void> {
 
 const createButton = () => screen.getByRole('button', { name: /^Creat/ });
 
+/** The screen's one message line, where a member reads it: not a message under a field. */
+const messageLine = () => screen.getByRole('alert');
+
 describe('the registration screen', () => {
   let http: FakeHttp;
 
@@ -208,6 +211,26 @@ describe('the registration screen', () => {
     expect(screen.getByText('Username is required.')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['too short', 'abcdefg', 'abcdefg', TOO_SHORT],
+    ['unconfirmed', 'correct horse', 'correct horsE', MISMATCH],
+  ])(
+    'puts a password %s in the line, in place of the service message before it',
+    async (_case, password, confirmation, message) => {
+      http.handler = () => jsonResponse(409, { message: 'That username is taken.' });
+      await fill(goodForm);
+      await press('Create account');
+      await settleAll();
+      expect(messageLine()).toHaveTextContent('That username is taken.');
+
+      await fill({ Password: password, 'Confirm password': confirmation });
+      await press('Create account');
+      expect(messageLine()).toHaveTextContent(message, { exact: true });
+      expect(screen.queryByText('That username is taken.')).toBeNull();
+      expect(http.requests).toHaveLength(1);
+    },
+  );
+
   it('clears the message line when a call starts, and blocks a second call while one runs', async () => {
     http.handler = () => jsonResponse(409, { message: 'That username is taken.' });
     await fill(goodForm);
@@ -347,6 +370,20 @@ describe('the verification screen', () => {
     expect(screen.getByLabelText('Verification code')).toHaveDisplayValue('123456');
     await typeInto('Verification code', '12345\u{1f600}');
     expect(screen.getByLabelText('Verification code')).toHaveDisplayValue('12345');
+  });
+
+  it('puts a code that is not six digits in the line, in place of a refusal before it', async () => {
+    http.handler = () => jsonResponse(422, { message: 'That code is not valid.' });
+    await typeInto('Verification code', '111111');
+    await press('Verify email');
+    await settleAll();
+    expect(messageLine()).toHaveTextContent('That code is not valid.');
+
+    await typeInto('Verification code', '11111');
+    await press('Verify email');
+    expect(messageLine()).toHaveTextContent('Enter the six-digit code.', { exact: true });
+    expect(screen.queryByText('That code is not valid.')).toBeNull();
+    expect(http.requestsTo(VERIFY)).toHaveLength(1);
   });
 
   it('after a refused code, clears the message when the next call starts', async () => {

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { installStandIns } from '@/testing/fakePlatform';
-import { routeNames } from '@/testing/appTestKit';
+import { appBarTitle, routeNames } from '@/testing/appTestKit';
 
 import { navigationRef } from '@/flow/navigation';
 import { SPLASH_MS } from './splashTiming';
@@ -26,6 +26,8 @@ describe('the splash screen', () => {
     await render(<TavelinApp />);
     expect(screen.getByText('TAVELIN')).toBeOnTheScreen();
     expect(screen.getByText('Digital mining. Built for clarity.')).toBeOnTheScreen();
+    // The splash fills the window alone: no app bar over it, titled with its route's name.
+    expect(appBarTitle()).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(routeNames()).toEqual(['splash']);

@@ -133,6 +133,27 @@ describe('the account overview', () => {
     expect(screen.getByText('Total invested: $30.00 • Team: 5')).toBeOnTheScreen();
   });
 
+  // Android draws a figure as the text view is told: one line, its type shrunk until the whole
+  // figure fits its card. Without any of the three it shows "$1234567…" or breaks the digits.
+  it('keeps each long figure whole on one line, its type shrinking to fit its card', async () => {
+    await showDashboard({
+      balance: '123456789012345.67',
+      total_earned: '987654321098765.43',
+      active_plans: '12345678901234567890',
+    });
+    for (const figure of ['$123456789012345.67', '$987654321098765.43', '12345678901234567890']) {
+      const { props } = screen.getByText(figure, exactly);
+      expect({ figure, lines: props.numberOfLines, fits: props.adjustsFontSizeToFit }).toEqual({
+        figure,
+        lines: 1,
+        fits: true,
+      });
+      // Far enough down for a figure several times as wide as its card.
+      expect(props.minimumFontScale).toBeGreaterThan(0);
+      expect(props.minimumFontScale).toBeLessThanOrEqual(0.25);
+    }
+  });
+
   it.each([['3'], [3]])('shows active plans and the team in their text form (%p)', async (n) => {
     await showDashboard({ active_plans: n, direct_team: n === 3 ? 4 : '4', total_invested: 1500 });
     const plans = screen.getByText('Active plans').parent!;

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -130,6 +130,30 @@ const emit = (action: () => void) => act(async () => action());
 const textOf = (node: TestInstance | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 
+/**
+ * How far the bar is filled as drawn, with what it tells the screen reader: the two apart
+ * read as "told 30, drawn 0", so that a bar that never fills fails every check of `bar`.
+ */
+function barFill(bar: TestInstance): number | string {
+  const told = (bar.props.accessibilityValue as { now: number }).now;
+  const fill = bar.children.find((child): child is TestInstance => typeof child !== 'string');
+  const { width } = StyleSheet.flatten(fill?.props.style) ?? {};
+  const drawn =
+    typeof width === 'string' && width.endsWith('%') ? Number(width.slice(0, -1)) : width;
+  return drawn === told ? told : `told ${told}, drawn ${String(drawn)}`;
+}
+
+/** Whether the error view lies over the whole body, opaque, so no part of a page shows. */
+function errorCoversPage(): boolean {
+  let at: TestInstance | null = screen.getByRole('button', { name: 'Try again' });
+  while (at !== null && StyleSheet.flatten(at.props.style)?.position !== 'absolute') at = at.parent;
+  const style = StyleSheet.flatten(at?.props.style) ?? {};
+  const colour = String(style.backgroundColor ?? 'transparent');
+  const opaque = /^#([0-9a-f]{6}|[0-9a-f]{3})$/i.test(colour) || /^rgb\(/.test(colour);
+  const edges = [style.top, style.right, style.bottom, style.left];
+  return opaque && edges.every((edge) => edge === 0);
+}
+
 /** What the body shows, as the member sees it: which view, the page's address, the bar. */
 function shown() {
   const webView = screen.queryByTestId('web-view');
@@ -141,7 +165,7 @@ function shown() {
   return {
     view,
     url: webView ? textOf(webView) : null,
-    bar: bar ? (bar.props.accessibilityValue as { now: number }).now : null,
+    bar: bar ? barFill(bar) : null,
   };
 }
 
@@ -186,6 +210,10 @@ describe('the portal state machine', () => {
     await emit(() => handle(0).emitError(error));
     expect(shown().view).toBe('error');
     expect(screen.getByText('Unable to load Team.')).toBeOnTheScreen();
+    // The page stays mounted beneath, hidden from the screen reader, so the error view must
+    // hide all of it from sight too.
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(errorCoversPage()).toBe(true);
   });
 
   it('"Try again" always asks for a new address, also after a web-view error', async () => {

@@ -414,8 +414,9 @@ export function describeHttpClientContract(target: ContractTarget): void {
     afterAll(async () => {
       await Promise.all([service?.stop(), redirectTarget?.stop(), silent?.stop()]);
       if (figures.length > 0) {
-        // eslint-disable-next-line no-console
-        console.log(formatMemoryFigures(LABEL[implementation], figures));
+        // Plain lines, not a console entry: Jest prints those as blocks with a stack line,
+        // which read as a failure in the test output.
+        process.stdout.write(`${formatMemoryFigures(LABEL[implementation], figures)}\n`);
       }
     });
 
