@@ -21,6 +21,7 @@ import { useReducedMotion } from '@/ui/useReducedMotion';
 import { useFocusRing } from '@/ui/focusRing';
 
 import { navigationRef, type RootStackParamList } from '@/flow/navigation';
+import { ScreenLinesHost } from '@/flow/screenLines';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
@@ -147,23 +148,25 @@ const AppTree = memo(function AppTree({
           <BehindModals>
             <MessageBarHost>
               <ThemeToggleProvider value={onToggleTheme}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigation}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={firstRoute}
-                    screenOptions={{
-                      headerStyle: { backgroundColor: theme.colors.surface },
-                      headerTintColor: theme.colors.onSurface,
-                      headerShadowVisible: false,
-                      contentStyle: { backgroundColor: theme.screenBackground },
-                    }}
+                <ScreenLinesHost>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigation}
+                    documentTitle={{ formatter: () => APP_TITLE }}
                   >
-                    {SCREENS}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                    <Stack.Navigator
+                      initialRouteName={firstRoute}
+                      screenOptions={{
+                        headerStyle: { backgroundColor: theme.colors.surface },
+                        headerTintColor: theme.colors.onSurface,
+                        headerShadowVisible: false,
+                        contentStyle: { backgroundColor: theme.screenBackground },
+                      }}
+                    >
+                      {SCREENS}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ScreenLinesHost>
               </ThemeToggleProvider>
             </MessageBarHost>
           </BehindModals>
