@@ -37,8 +37,11 @@ export function useSignInChart(): SignInChart {
 
   const send = useCallback((event: SignInEvent): OwnEffect[] => {
     const step = signInStep(current.current, event);
-    current.current = step.state;
-    setState(step.state);
+    // Unchanged, it draws nothing: a screen coming on top or going says nothing to the form.
+    if (step.state !== current.current) {
+      current.current = step.state;
+      setState(step.state);
+    }
     const own: OwnEffect[] = [];
     for (const effect of step.effects) {
       if (effect.kind === 'showOnTop') {
