@@ -170,8 +170,9 @@ describe('the sign-in chart, step by step', () => {
 });
 
 // Random sequences: fixed seeds, so that a failure names the same sequence on every run (fast-
-// check prints the seed, the path and the shrunk sequence with it).
-const SEEDS = [20_270_105, 4_242];
+// check prints the seed, the path and the shrunk sequence with it). Replay one with FC_SEED.
+const SEEDS =
+  process.env.FC_SEED === undefined ? [20_270_105, 4_242] : [Number(process.env.FC_SEED)];
 const RUNS = 3000;
 const MAX_EVENTS = 60;
 const CODES = [A, B, C, 'd'.repeat(64)];
