@@ -113,12 +113,15 @@ export function TavelinApp() {
   // The curtain of a theme change lies above everything the app draws, dialogs included.
   return (
     <>
-      <AppTree
-        look={shown}
-        onToggleTheme={_toggleTheme}
-        firstRoute={firstRoute}
-        onRecover={_restartAtSignIn}
-      />
+      {/* The screens' message lines, so that one below can write where the member reads. */}
+      <ScreenLinesHost>
+        <AppTree
+          look={shown}
+          onToggleTheme={_toggleTheme}
+          firstRoute={firstRoute}
+          onRecover={_restartAtSignIn}
+        />
+      </ScreenLinesHost>
       {curtain}
     </>
   );
@@ -148,25 +151,23 @@ const AppTree = memo(function AppTree({
           <BehindModals>
             <MessageBarHost>
               <ThemeToggleProvider value={onToggleTheme}>
-                <ScreenLinesHost>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={navigation}
-                    documentTitle={{ formatter: () => APP_TITLE }}
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigation}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator
+                    initialRouteName={firstRoute}
+                    screenOptions={{
+                      headerStyle: { backgroundColor: theme.colors.surface },
+                      headerTintColor: theme.colors.onSurface,
+                      headerShadowVisible: false,
+                      contentStyle: { backgroundColor: theme.screenBackground },
+                    }}
                   >
-                    <Stack.Navigator
-                      initialRouteName={firstRoute}
-                      screenOptions={{
-                        headerStyle: { backgroundColor: theme.colors.surface },
-                        headerTintColor: theme.colors.onSurface,
-                        headerShadowVisible: false,
-                        contentStyle: { backgroundColor: theme.screenBackground },
-                      }}
-                    >
-                      {SCREENS}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </ScreenLinesHost>
+                    {SCREENS}
+                  </Stack.Navigator>
+                </NavigationContainer>
               </ThemeToggleProvider>
             </MessageBarHost>
           </BehindModals>
