@@ -64,6 +64,12 @@ describe('the sign-in chart, step by step', () => {
       { question: A, pending: null },
     ],
     [
+      'a link after the clock was set back',
+      [google(), link(A, T0 - 1)],
+      [],
+      { question: A, pending: null },
+    ],
+    [
       'an unasked link, then Continue',
       [link(A), CONTINUE],
       [A],

@@ -127,9 +127,14 @@ function askKept(state: SignInState, effects: SignInEffect[]): SignInState {
   return say(next, TWO_LINKS, effects);
 }
 
-/** A pending sign-in past its limit is no longer pending. */
+/**
+ * A pending sign-in past its limit is no longer pending; nor is one whose clock went back (set
+ * by hand), since then nothing tells how long it has waited.
+ */
 function expire(state: SignInState, now: number): SignInState {
-  if (state.pending === null || now - state.pending.since < SOCIAL_PENDING_MS) return state;
+  if (state.pending === null) return state;
+  const waited = now - state.pending.since;
+  if (waited >= 0 && waited < SOCIAL_PENDING_MS) return state;
   return { ...state, pending: null };
 }
 
