@@ -107,6 +107,12 @@ describe('the sign-in chart, step by step', () => {
       { question: B, keptDue: null },
     ],
     [
+      'the failed link again while a kept one waits',
+      [google(), link(A), link(B), ended(false), link(A, T0 + 1)],
+      [A],
+      { question: null, kept: [B], keptDue: T0 + ASK_AFTER_FAILURE_MS, message: null },
+    ],
+    [
       'a link during an exchange that signs the member in',
       [google(), link(A), link(B), ended(true), time(T0 + ASK_AFTER_FAILURE_MS)],
       [A],

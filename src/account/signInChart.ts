@@ -144,12 +144,13 @@ function onLink(
   now: number,
   effects: SignInEffect[],
 ): SignInState {
+  // Taken already (kept ones are not yet): the same link again changes nothing.
+  if (state.handled.has(code)) return state;
   // Kept and waiting: opened again, it is asked about at once; a new one beside it makes two.
   if (state.keptDue !== null) {
     const kept = state.kept.includes(code) ? state.kept : [...state.kept, code];
     return askKept({ ...state, kept }, effects);
   }
-  if (state.handled.has(code)) return state;
   // One exchange at a time; what comes meanwhile is kept for its outcome.
   if (state.exchange !== null) {
     return state.kept.includes(code) ? state : { ...state, kept: [...state.kept, code] };
