@@ -77,6 +77,28 @@ journey(
   },
 );
 
+journey(
+  getRun,
+  'a failed sign-in before the verification is gone beside its success',
+  async ({ page }) => {
+    const member = newMember('stale');
+    const wrongPassword = `${member.password}-wrong`;
+    await openSignIn(page, run);
+    await submitSignIn(page, run, member.username, wrongPassword);
+    const failure = page.getByText('Invalid username or password.', { exact: true });
+    await failure.waitFor();
+
+    await register(page, member);
+    await page.getByText('Check your email', { exact: true }).waitFor();
+    await field(page, 'Verification code').fill(await run.verificationCode(member.email));
+    await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+    await page.getByText('Email verified. Sign in now.', { exact: true }).waitFor();
+    await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+    assert.equal(await failure.count(), 0, 'the failure from before is gone');
+    assert.equal(await page.getByRole('alert').count(), 0, 'nothing in red on sign-in');
+  },
+);
+
 journey(getRun, "the identity field's Enter moves on to the password", async ({ page }) => {
   await openSignIn(page, run);
   await field(page, 'Username or email').fill(DEMO.username);

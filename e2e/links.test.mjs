@@ -256,6 +256,36 @@ for (const { colorScheme, dimmed } of [
   );
 }
 
+journey(getRun, 'two links under the reset screen: said on its line', async ({ page }) => {
+  const first = await demoCallbackLink(page);
+  const second = await demoCallbackLink(page);
+  await openSignIn(page, run);
+  await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+  const resetButton = page.getByRole('button', { name: 'Send reset link', exact: true });
+  await resetButton.waitFor();
+
+  const dialog = await sendUnaskedLink(page, first);
+  await sendLink(page, second);
+  await dialog.waitFor({ state: 'detached' });
+  // The line the member can see, in the reset screen: the smallest part holding both the
+  // line and the reset screen's button holds nothing of sign-in.
+  const line = page.getByRole('alert');
+  await line.waitFor();
+  assert.equal(await line.count(), 1, 'one visible line');
+  assert.equal(await line.textContent(), 'Two sign-in links were opened. Start the sign-in again.');
+  const shared = await line.evaluate((element, name) => {
+    let node = element.parentElement;
+    const holdsButton = (n) =>
+      [...n.querySelectorAll('[role="button"], button')].some(
+        (b) => b.textContent?.trim() === name,
+      );
+    while (node !== null && !holdsButton(node)) node = node.parentElement;
+    return node?.textContent ?? '';
+  }, 'Send reset link');
+  assert.ok(shared.includes('Forgot your password?'), 'in the reset screen');
+  assert.ok(!shared.includes('Welcome back'), 'not in the sign-in screen below');
+  assert.ok(await resetButton.isVisible());
+});
 journey(getRun, 'the question holds the keyboard focus until answered', async ({ page }) => {
   const SOCIAL = 'POST /api/v1/social-login.php';
   const exchanges = linesStartingWith(SOCIAL).length;

@@ -15,6 +15,7 @@ import { Icon } from '@/ui/Icon';
 import { TextButton } from '@/ui/TextButton';
 import { useAnnouncement, WEB_LIVE } from '@/ui/useAnnouncement';
 import { useServiceCall } from '@/flow/useServiceCall';
+import { useTopLine } from '@/flow/screenLines';
 
 import { EMAIL_LABEL, UNREACHABLE_TRY_AGAIN } from './messages';
 import { resetRules } from './rules';
@@ -27,6 +28,8 @@ export function ForgotPasswordScreen({
   const form = useForm();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // What sign-in below has to say meanwhile shows here, where the member reads.
+  useTopLine(setError);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const cardText =
     successMessage === null

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,8 +23,9 @@ import { LinkConfirmDialog } from './LinkConfirmDialog';
 import type { PendingSocial, SocialProvider } from './socialCallback';
 import { PASSWORD_LABEL, SOCIAL_NOTICE } from './messages';
 import { signInRules } from './rules';
-import { useLinkQuestion } from './useLinkQuestion';
+import { socialEnabled, socialShown } from './signInChart';
 import { usePasswordSignIn } from './usePasswordSignIn';
+import { useSignInChart } from './useSignInChart';
 import { useLinkSubscription, useSocialSignIn, type SignInNavigation } from './useSocialSignIn';
 
 const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
@@ -51,37 +52,23 @@ const SignInForm = memo(function SignInForm({
   const identityField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
 
-  // The one message line, written by both sign-ins and by the question.
-  const [error, setError] = useState<string | null>(null);
-  const question = useLinkQuestion(setError);
-  const { close: closeQuestion } = question;
+  // Everything the screen shows of its sign-ins, the message line included, is this one state.
+  const chart = useSignInChart();
+  const { state, send } = chart;
   // The screen is left for the dashboard: nothing of a sign-in stays pending on it, should the
   // member come back to it (it lies under the dashboard when a screen was on top of it).
   const leave = useCallback(() => {
-    closeQuestion();
+    send({ type: 'left' });
     replaceTopRoute('/dashboard');
-  }, [closeQuestion]);
-  const social = useSocialSignIn({
-    navigation,
-    setMessage: setError,
-    question,
-    // Read when a social button is pressed, by then `password` is there.
-    signingIn: () => password.isBusy(),
-    onSignedIn: leave,
-  });
-  const { clearPending } = social;
-  const passwordSignedIn = useCallback(() => {
-    clearPending();
-    leave();
-  }, [clearPending, leave]);
-  // The form lies behind the question while it shows: the member answers it first.
-  const password = usePasswordSignIn({
-    setMessage: setError,
-    blocked: question.isOpen,
-    onSignedIn: passwordSignedIn,
-  });
+  }, [send]);
+  const social = useSocialSignIn({ navigation, chart, onSignedIn: leave });
+  const password = usePasswordSignIn({ chart, onSignedIn: leave });
+  const onCovered = useCallback(
+    (covered: boolean) => void send({ type: 'covered', covered }),
+    [send],
+  );
 
-  const socialEnabled = social.socialProvider === null && !password.busy;
+  const pending = socialShown(state);
   const focusForm = useCallback(() => identityField.current?.focus(), []);
 
   return (
@@ -90,6 +77,7 @@ const SignInForm = memo(function SignInForm({
         navigation={navigation}
         onLink={social._handleSocialCallback}
         onError={social._onLinkError}
+        onCovered={onCovered}
       />
       <SafeAreaView style={styles.fill}>
         <FormScreen centredColumn spaced={false} testID="login-scroll">
@@ -155,10 +143,10 @@ const SignInForm = memo(function SignInForm({
               label="Sign in"
               busyLabel="Signing in…"
               icon="login"
-              busy={password.busy}
+              busy={state.passwordRunning}
               onPress={() => void password._continuePreview()}
             />
-            <ErrorLine message={error} />
+            <ErrorLine message={state.message} />
           </View>
 
           <View style={styles.rule}>
@@ -177,14 +165,14 @@ const SignInForm = memo(function SignInForm({
               <SocialButton
                 key={provider}
                 label={label}
-                pending={social.socialProvider}
+                pending={pending}
                 provider={provider}
-                enabled={socialEnabled}
+                enabled={socialEnabled(state)}
                 onPress={() => void social._startSocialLogin(provider)}
               />
             ))}
           </View>
-          {social.socialProvider !== null ? (
+          {pending !== null ? (
             <Text variant="bodySmall" style={styles.notice}>
               {SOCIAL_NOTICE}
             </Text>
@@ -216,8 +204,8 @@ const SignInForm = memo(function SignInForm({
         </FormScreen>
       </SafeAreaView>
       <LinkConfirmDialog
-        visible={question.shown}
-        onCancel={closeQuestion}
+        visible={state.question !== null}
+        onCancel={social._cancelLink}
         onContinue={() => void social._continueLink()}
         focusAfter={focusForm}
       />
@@ -236,12 +224,14 @@ function TakesLinks({
   navigation,
   onLink,
   onError,
+  onCovered,
 }: {
   navigation: () => SignInNavigation;
   onLink: (link: URL) => Promise<void>;
   onError: () => void;
+  onCovered: (covered: boolean) => void;
 }) {
-  useLinkSubscription(navigation, onLink, onError);
+  useLinkSubscription(navigation, onLink, onError, onCovered);
   return null;
 }
 

@@ -13,6 +13,7 @@ import { FormScreen } from '@/ui/FormScreen';
 import { type IconName } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { useServiceCall } from '@/flow/useServiceCall';
+import { useTopLine } from '@/flow/screenLines';
 import { space } from '@/ui/tokens';
 
 import {
@@ -41,6 +42,8 @@ export function RegistrationScreen({
   const [referral, setReferral] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // What sign-in below has to say meanwhile shows here, where the member reads.
+  useTopLine(setError);
   const registration = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
 
   /**

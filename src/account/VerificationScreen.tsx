@@ -13,6 +13,7 @@ import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
 import { useMessageBar } from '@/ui/MessageBar';
 import { useServiceCall } from '@/flow/useServiceCall';
+import { useClearBelow, useTopLine } from '@/flow/screenLines';
 import { space } from '@/ui/tokens';
 
 import { CODE_LENGTH } from './limits';
@@ -37,15 +38,20 @@ export function VerificationScreen({
   const { email } = route.params;
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // What sign-in below has to say meanwhile shows here, where the member reads.
+  useTopLine(setError);
   // A failure that is not the service's own gets a message too, never an unhandled rejection.
   const verification = useServiceCall({ setMessage: setError, otherwise: UNREACHABLE_TRY_AGAIN });
   const messageBar = useMessageBar();
+  const clearBelow = useClearBelow();
   const form = useForm();
 
   const verify = async () => {
     if (!form.validate()) return;
     await verification.run(() => ApiService.verifyEmail(email, code), {
       succeeded: () => {
+        // A failure sign-in showed before the account existed is no longer true beside it.
+        clearBelow();
         messageBar.show(EMAIL_VERIFIED, EMAIL_VERIFIED_MS);
         navigation.popToTop();
       },

@@ -39,7 +39,7 @@ describe('one social exchange at a time', () => {
     expect(routeNames()).toEqual(['/dashboard']);
   });
 
-  it('leaves a code that came during an exchange unspent, so its link works later', async () => {
+  it('keeps a code that came during an exchange, for the member to be asked once it failed', async () => {
     service.on(SOCIAL_PATH, () => jsonResponse(401, { message: 'This sign-in link has expired.' }));
     const s = await openSignIn(service);
     await press('Google');

@@ -185,7 +185,7 @@ describe('a link this screen did not ask for', () => {
       expect(sentBodyTo(s, SOCIAL_PATH).code).toBe(CODE);
     });
 
-    it('during the exchange of the agreed one is left unspent, as any link then', async () => {
+    it('during the exchange of the agreed one is kept, and dropped as that one signs in', async () => {
       const s = await openSignIn(service);
       const release = service.hold(SOCIAL_PATH);
       await emitLink(s, callback(CODE));

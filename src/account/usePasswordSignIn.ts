@@ -5,21 +5,20 @@ import { useForm } from '@/ui/form';
 import { useServiceCall } from '@/flow/useServiceCall';
 
 import { LOGIN_UNREACHABLE } from './messages';
+import type { SignInChart } from './useSignInChart';
 
 const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
 
 /**
- * The password sign-in: the two fields, the show/hide state and `_continuePreview`. The
- * message line is the screen's, shared with the social sign-in; `blocked` holds the form back
- * while something lies in front of it.
+ * The password sign-in: the two fields, the show/hide state and `_continuePreview`, the effect
+ * of the chart's `passwordPressed`. The message line is the chart's, shared with the social
+ * sign-in; the question, while it shows, holds the form back.
  */
 export function usePasswordSignIn({
-  setMessage,
-  blocked,
+  chart: { read, send },
   onSignedIn,
 }: {
-  setMessage: (message: string | null) => void;
-  blocked: () => boolean;
+  chart: SignInChart;
   onSignedIn: () => void;
 }) {
   const [identity, setIdentity] = useState('');
@@ -28,17 +27,29 @@ export function usePasswordSignIn({
   const form = useForm();
   const [obscurePassword, setObscurePassword] = useState(true);
 
+  const setMessage = useCallback(
+    (message: string | null) => void send({ type: 'said', message }),
+    [send],
+  );
   // A sign-in that a later one replaced says nothing.
-  const { busy, isBusy, run } = useServiceCall({
+  const { run } = useServiceCall({
     setMessage,
     otherwise: LOGIN_UNREACHABLE,
     unworded: isSuperseded,
   });
 
   const _continuePreview = useCallback(async () => {
-    if (blocked() || !form.validate()) return;
-    await run(() => ApiService.login(identity, password), { succeeded: onSignedIn });
-  }, [blocked, form, identity, password, run, onSignedIn]);
+    if (read().question !== null || !form.validate()) return;
+    const effects = send({ type: 'passwordPressed' });
+    if (!effects.some((effect) => effect.kind === 'signInWithPassword')) return;
+    await run(() => ApiService.login(identity, password), {
+      succeeded: () => {
+        send({ type: 'passwordEnded', ok: true });
+        onSignedIn();
+      },
+      failed: () => void send({ type: 'passwordEnded', ok: false }),
+    });
+  }, [read, form, send, identity, password, run, onSignedIn]);
 
   const toggleObscurePassword = useCallback(() => setObscurePassword((value) => !value), []);
 
@@ -50,9 +61,6 @@ export function usePasswordSignIn({
     form,
     obscurePassword,
     toggleObscurePassword,
-    busy,
-    /** True while a sign-in runs, read at once: a second press within one frame sees it. */
-    isBusy,
     _continuePreview,
   };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 
 import { ApiService, SignInSuperseded } from '@/api/ApiService';
@@ -8,20 +8,9 @@ import type { LinkSubscription } from '@/platform/types';
 import { useAttached } from '@/ui/useAttached';
 import { useServiceCall } from '@/flow/useServiceCall';
 
-import {
-  parseSocialCallback,
-  socialStartUrl,
-  type PendingSocial,
-  type SocialProvider,
-} from './socialCallback';
-import type { LinkQuestion } from './useLinkQuestion';
-import {
-  BROWSER_FAILED,
-  LINK_STREAM_FAILED,
-  NO_BROWSER,
-  SOCIAL_FAILED,
-  SOCIAL_INCOMPLETE,
-} from './messages';
+import { parseSocialCallback, socialStartUrl, type SocialProvider } from './socialCallback';
+import type { OwnEffect, SignInChart } from './useSignInChart';
+import { BROWSER_FAILED, NO_BROWSER, SOCIAL_FAILED } from './messages';
 
 const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
 
@@ -29,154 +18,126 @@ const isSuperseded = (error: unknown) => error instanceof SignInSuperseded;
 export type SignInNavigation = Pick<AppNavigation, 'getState' | 'preload' | 'push'>;
 
 /**
- * The social sign-in: the start in the browser, the callback links and their exchange. A link
- * that a sign-in started here is waiting for is used at once; any other goes to `question`
- * first. The pending provider lives in a ref too, so that two presses or links within one
- * frame cannot both pass. `navigation` reads the screen's own.
+ * The social sign-in's effects: the start in the browser, the callback links, the question's
+ * answers and the exchange. What is used, asked about, kept or refused is the chart's to say
+ * (`signInChart.ts`); this hook tells it what happened and does what it asks. `navigation`
+ * reads the screen's own.
  */
 export function useSocialSignIn({
   navigation,
-  setMessage,
-  question,
-  signingIn,
+  chart: { send },
   onSignedIn,
 }: {
   navigation: () => SignInNavigation;
-  setMessage: (message: string | null) => void;
-  question: LinkQuestion;
-  /** True while a password sign-in runs. */
-  signingIn: () => boolean;
+  chart: SignInChart;
   onSignedIn: () => void;
 }) {
   const attached = useAttached();
-  // Its operations, not the question itself: those stay the same while it opens and closes.
-  const { isOpen: questionOpen, ask, take } = question;
-  const [socialProvider, setSocialProviderState] = useState<PendingSocial | null>(null);
-  const socialProviderRef = useRef<PendingSocial | null>(null);
-  const handledCodes = useRef(new Set<string>());
-
-  // One exchange at a time.
-  const { isBusy: exchanging, run: runExchange } = useServiceCall({
+  const setMessage = useCallback(
+    (message: string | null) => void send({ type: 'said', message }),
+    [send],
+  );
+  // The chart starts one exchange at a time; a password sign-in may run beside it.
+  const { run: runExchange } = useServiceCall({
     setMessage,
     otherwise: SOCIAL_FAILED,
     unworded: isSuperseded,
   });
 
-  const setSocialProvider = useCallback((value: PendingSocial | null) => {
-    socialProviderRef.current = value;
-    setSocialProviderState(value);
-  }, []);
+  const exchange = useCallback(
+    (code: string) =>
+      runExchange(() => ApiService.socialLogin(code), {
+        succeeded: () => {
+          send({ type: 'exchangeEnded', ok: true, now: Date.now() });
+          onSignedIn();
+        },
+        failed: () => void send({ type: 'exchangeEnded', ok: false, now: Date.now() }),
+      }),
+    [onSignedIn, runExchange, send],
+  );
 
-  /** Nothing social is pending any more (the screen is left after a sign-in of either kind). */
-  const clearPending = useCallback(() => setSocialProvider(null), [setSocialProvider]);
-
-  const _startSocialLogin = useCallback(
+  const openBrowser = useCallback(
     async (provider: SocialProvider) => {
-      if (signingIn() || socialProviderRef.current !== null || questionOpen()) return;
-      setSocialProvider(provider);
-      setMessage(null);
-
       let opened: boolean;
       try {
         opened = await platform('browser').openExternal(socialStartUrl(provider));
       } catch {
-        if (attached()) {
-          setSocialProvider(null);
-          setMessage(BROWSER_FAILED);
-        }
+        if (attached()) send({ type: 'browserFailed', message: BROWSER_FAILED });
         return;
       }
-      if (!opened && attached()) {
-        setSocialProvider(null);
-        setMessage(NO_BROWSER);
-      }
+      if (!opened && attached()) send({ type: 'browserFailed', message: NO_BROWSER });
     },
-    [attached, questionOpen, setMessage, setSocialProvider, signingIn],
+    [attached, send],
   );
 
-  const exchange = useCallback(
-    (code: string) =>
-      runExchange(() => ApiService.socialLogin(code), {
-        started: () => setSocialProvider(socialProviderRef.current ?? 'social'),
-        succeeded: () => {
-          clearPending();
-          onSignedIn();
-        },
-        failed: () => setSocialProvider(null),
-      }),
-    [clearPending, onSignedIn, runExchange, setSocialProvider],
+  const carryOut = useCallback(
+    async (effects: OwnEffect[]) => {
+      for (const effect of effects) {
+        if (effect.kind === 'exchange') await exchange(effect.code);
+        else if (effect.kind === 'openBrowser') await openBrowser(effect.provider);
+      }
+    },
+    [exchange, openBrowser],
+  );
+
+  const _startSocialLogin = useCallback(
+    (provider: SocialProvider) =>
+      carryOut(send({ type: 'socialPressed', provider, now: Date.now() })),
+    [carryOut, send],
   );
 
   const _handleSocialCallback = useCallback(
     async (link: URL) => {
-      // A signed-in member is never switched to another account by a link. The sign-in
-      // screen can lie under the dashboard, after a link taken under another screen.
-      const { routes } = navigation().getState();
-      if (routes.some((route) => route.name === '/dashboard')) return;
       const callback = parseSocialCallback(link);
       if (callback.kind === 'ignore') return;
+      // The sign-in screen can lie under the dashboard, after a link taken under another screen.
+      const signedIn = navigation()
+        .getState()
+        .routes.some((route) => route.name === '/dashboard');
       if (callback.kind === 'incomplete') {
-        if (attached()) {
-          setSocialProvider(null);
-          setMessage(SOCIAL_INCOMPLETE);
-        }
+        if (attached()) send({ type: 'incompleteLink', signedIn });
         return;
       }
-
-      // One exchange at a time; a code that comes meanwhile is left unspent, so the same
-      // link still works later.
-      if (exchanging()) return;
-      const { code } = callback;
-      if (handledCodes.current.has(code)) return;
-      // Tested and taken in one step, before any wait: a link delivered twice is used once.
-      handledCodes.current.add(code);
-      // Any app or web page can open the callback link, with a code of its own account. Only
-      // a sign-in started here is expected; any other link is used once the member agrees.
-      const asked =
-        socialProviderRef.current === 'google' || socialProviderRef.current === 'facebook';
-      if (asked) await exchange(code);
-      else ask(code);
+      await carryOut(send({ type: 'link', code: callback.code, now: Date.now(), signedIn }));
     },
-    [ask, attached, exchange, exchanging, navigation, setMessage, setSocialProvider],
+    [attached, carryOut, navigation, send],
   );
 
-  /** The member agreed to the link: its code goes on as an accepted one. */
-  const _continueLink = useCallback(async () => {
-    const code = take();
-    if (code !== null) await exchange(code);
-  }, [exchange, take]);
+  /** The member agreed to the link asked about: its code goes to the exchange. */
+  const _continueLink = useCallback(
+    () => carryOut(send({ type: 'answered', answer: 'continue' })),
+    [carryOut, send],
+  );
+
+  /** Cancel, Back or a tap beside the question: its code is never used. */
+  const _cancelLink = useCallback(() => void send({ type: 'answered', answer: 'cancel' }), [send]);
 
   // What went wrong in the stream says nothing the member can use; the stream stays open.
   const _onLinkError = useCallback(() => {
-    if (!attached()) return;
-    setSocialProvider(null);
-    setMessage(LINK_STREAM_FAILED);
-  }, [attached, setMessage, setSocialProvider]);
+    if (attached()) send({ type: 'linkStreamFailed' });
+  }, [attached, send]);
 
-  return {
-    socialProvider,
-    clearPending,
-    _startSocialLogin,
-    _handleSocialCallback,
-    _continueLink,
-    _onLinkError,
-  };
+  return { _startSocialLogin, _handleSocialCallback, _continueLink, _cancelLink, _onLinkError };
 }
 
 /**
  * The sign-in screen's subscription to incoming links. Links are taken from the first time the
  * screen is shown (focused); built ahead, out of sight (during the splash), it takes none. Once
  * subscribed it stays so under other screens, until the screen is released. The first time
- * also has the dashboard built, unless the splash had it built already.
+ * also has the dashboard built, unless the splash had it built already. The chart hears when
+ * a screen comes on top, so that what it says goes to that screen's line.
  */
 export function useLinkSubscription(
   navigation: () => SignInNavigation,
   onLink: (link: URL) => Promise<void>,
   onError: () => void,
+  onCovered: (covered: boolean) => void,
 ) {
   const focused = useIsFocused();
   const [shown, setShown] = useState(focused);
   if (focused && !shown) setShown(true);
+
+  useEffect(() => onCovered(shown && !focused), [shown, focused, onCovered]);
 
   useEffect(() => {
     if (!shown) return;

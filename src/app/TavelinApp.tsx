@@ -21,6 +21,7 @@ import { useReducedMotion } from '@/ui/useReducedMotion';
 import { useFocusRing } from '@/ui/focusRing';
 
 import { navigationRef, type RootStackParamList } from '@/flow/navigation';
+import { ScreenLinesHost } from '@/flow/screenLines';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { buildTheme, THEME_ANIMATION_MS, type TavelinTheme } from '@/ui/themes';
@@ -112,12 +113,15 @@ export function TavelinApp() {
   // The curtain of a theme change lies above everything the app draws, dialogs included.
   return (
     <>
-      <AppTree
-        look={shown}
-        onToggleTheme={_toggleTheme}
-        firstRoute={firstRoute}
-        onRecover={_restartAtSignIn}
-      />
+      {/* The screens' message lines, so that one below can write where the member reads. */}
+      <ScreenLinesHost>
+        <AppTree
+          look={shown}
+          onToggleTheme={_toggleTheme}
+          firstRoute={firstRoute}
+          onRecover={_restartAtSignIn}
+        />
+      </ScreenLinesHost>
       {curtain}
     </>
   );
