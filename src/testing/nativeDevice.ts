@@ -9,7 +9,8 @@
  *   longer decrypts).
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
  * - The "url" event that the native side emits when the system routes a link to the running app,
- *   and the intent that started the app, which getInitialURL reads.
+ *   and the intent that started the app, which getInitialURL reads; reopened from Recents after
+ *   the process ended, the same intent comes back, marked as launched from history.
  * - ExpoScreenCapture: the activity window's secure flag, which keeps it out of screenshots,
  *   recordings and Recents.
  * - FileSystem: expo-file-system ships its own model of its native module, which jest-expo loads.
@@ -90,6 +91,8 @@ export class NativeSecureStore {
 }
 
 const VIEW_ACTION = 'android.intent.action.VIEW';
+/** Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY. */
+export const FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
 const NDEF_DISCOVERED_ACTION = 'android.nfc.action.NDEF_DISCOVERED';
 
 export class NativeIntents {
@@ -98,7 +101,14 @@ export class NativeIntents {
   /** What the next openURL does: hand the address over, or reject as Android does. */
   next: 'open' | 'no-activity' | Error = 'open';
   /** The intent the activity was started with; null when started from the launcher icon. */
-  launchIntent: { action: string; data: string } | null = null;
+  launchIntent: { action: string; data: string | null; flags: number } | null = null;
+  /**
+   * The app's own MainActivity.onCreate (plugins/withNoLinkFromHistory.js, the generated Kotlin
+   * checked in checks/androidManifest.test.ts): an intent launched from history loses its data
+   * before super.onCreate, so neither Linking nor expo-linking sees its link. False plays the
+   * template's activity, which leaves the intent as it came.
+   */
+  activityDropsLinkFromHistory = true;
   /** Reading the launch intent fails, as the module words any fault there. */
   launchIntentFault: Error | null = null;
   /** How often getInitialURL was asked. */
@@ -110,11 +120,25 @@ export class NativeIntents {
     this.launchIntent = null;
     this.launchIntentFault = null;
     this.initialUrlReads = 0;
+    this.activityDropsLinkFromHistory = true;
   }
 
   /** The system starts the app afresh to open `url`, as a browser following a link does. */
   launchWith(url: string, action = VIEW_ACTION): void {
-    this.launchIntent = { action, data: url };
+    this.launchIntent = { action, data: url, flags: 0 };
+  }
+
+  /**
+   * Android ended the process and the member reopens the app from Recents: the activity is
+   * made again with the intent it first had, FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY added
+   * (ActivityTaskManager hands back the task's base intent), and runs the app's onCreate.
+   */
+  reopenFromRecents(): void {
+    const first = this.launchIntent;
+    if (first === null) return;
+    const flags = first.flags | FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY;
+    const dropped = this.activityDropsLinkFromHistory;
+    this.launchIntent = { ...first, flags, data: dropped ? null : first.data };
   }
 
   /** The system routes a link to the running app: its native side emits "url". */
@@ -146,8 +170,10 @@ export class NativeIntents {
           `Could not get the initial URL : ${this.launchIntentFault.message}`,
         );
       }
+      // IntentModule.getInitialURL (react-native/ReactAndroid/.../modules/intent/
+      // IntentModule.kt:56-68): the data of a VIEW or NDEF intent, whatever its flags.
       const intent = this.launchIntent;
-      if (intent === null) return null;
+      if (intent === null || intent.data === null) return null;
       return intent.action === VIEW_ACTION || intent.action === NDEF_DISCOVERED_ACTION
         ? intent.data
         : null;
