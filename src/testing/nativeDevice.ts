@@ -4,9 +4,11 @@
  * modelled: the store's, expo-linking's and React Native's own JavaScript runs on top, with
  * their argument checks, option handling and event streams.
  *
- * - ExpoSecureStore: the encrypted store, as its Android module answers (null when nothing is
- *   stored or an entry left by an earlier install was dropped, a coded rejection when a value no
- *   longer decrypts).
+ * - ExpoSecureStore: the encrypted store, as its Android module answers
+ *   (expo-secure-store/android/.../SecureStoreModule.kt): null when nothing is stored, when an
+ *   entry's key is gone or no longer opens it (the module deletes the entry itself), or when the
+ *   key was invalidated (the entry stays); a coded rejection for any other failure to decrypt;
+ *   and a write whose commit to disk fails resolves all the same.
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
  * - The "url" event that the native side emits when the system routes a link to the running app,
  *   and the intent that started the app, which getInitialURL reads; reopened from Recents after
@@ -25,41 +27,121 @@ export function nativeError(code: string, message: string): Error & { code: stri
 }
 
 export class NativeSecureStore {
+  /** What the store's SharedPreferences hold in memory: what every read of this run sees. */
   readonly entries = new Map<string, string>();
-  /** Values the device's key no longer decrypts: the native read rejects with ERR_DECRYPT. */
+  /**
+   * Values that fail to decrypt for a reason other than a bad tag or padding (a keystore
+   * fault, say): readJSONEncodedItem's GeneralSecurityException branch
+   * (SecureStoreModule.kt:169-170) rejects with ERR_DECRYPT and leaves the entry.
+   */
   readonly undecryptable = new Set<string>();
-  /** Values an earlier install left: the native read removes them itself and answers null. */
+  /**
+   * Values an earlier install left, whose keystore key is gone: the module deletes the entry
+   * and answers null (SecureStoreModule.kt:136-143).
+   */
   readonly orphaned = new Set<string>();
+  /**
+   * Values the key no longer opens ("tag mismatch", AEADBadTagException, a BadPaddingException):
+   * the module deletes the entry and answers null (SecureStoreModule.kt:159-168); should the
+   * delete fail, its ERR_DELETE is what the read rejects with.
+   */
+  readonly tagMismatch = new Set<string>();
+  /**
+   * Values under a key the system invalidated (KeyPermanentlyInvalidatedException): the read
+   * answers null and the entry stays (SecureStoreModule.kt:156-158); the next write replaces
+   * the key (setItemImpl, :217-221).
+   */
+  readonly keyInvalidated = new Set<string>();
   /** Every native call with its arguments, in order. */
   readonly calls: { method: string; key: string; options: StoreOptions }[] = [];
   /** When set, writes land only once it resolves. */
   writeGate: Promise<void> | null = null;
+  /** Encryption fails: the write rejects with ERR_ENCRYPT and changes nothing. */
   failWrites = false;
   failDeletes = false;
+  /**
+   * The disk refuses SharedPreferences' commit(). A write still resolves: setItemImpl ignores
+   * what saveEncryptedItem's commit() returns (SecureStoreModule.kt:211, :245). commit() has
+   * changed the in-memory map first, so this run reads the new value; the disk keeps the old
+   * one, which is what the next start reads (`restartProcess`). A delete's commit() is checked
+   * (removeItem, :392-393): it rejects with ERR_DELETE, the entry gone from memory only.
+   */
+  failCommits = false;
+  /** What the disk held for each key whose latest commit failed (undefined: nothing). */
+  private readonly onDiskBefore = new Map<string, string | undefined>();
 
   reset(): void {
     this.entries.clear();
     this.undecryptable.clear();
     this.orphaned.clear();
+    this.tagMismatch.clear();
+    this.keyInvalidated.clear();
     this.calls.length = 0;
     this.writeGate = null;
     this.failWrites = false;
     this.failDeletes = false;
+    this.failCommits = false;
+    this.onDiskBefore.clear();
+  }
+
+  /** The process ends and starts again: memory is read back from what the disk holds. */
+  restartProcess(): void {
+    for (const [key, value] of this.onDiskBefore) {
+      if (value === undefined) this.entries.delete(key);
+      else this.entries.set(key, value);
+    }
+    this.onDiskBefore.clear();
+  }
+
+  /** One SharedPreferences commit(): memory changes first, the disk only when it can. */
+  private commit(key: string, value: string | undefined): boolean {
+    const before = this.onDiskBefore.has(key) ? this.onDiskBefore.get(key) : this.entries.get(key);
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value);
+    if (this.failCommits) {
+      this.onDiskBefore.set(key, before);
+      return false;
+    }
+    this.onDiskBefore.delete(key);
+    return true;
+  }
+
+  private forget(key: string): void {
+    this.undecryptable.delete(key);
+    this.orphaned.delete(key);
+    this.tagMismatch.delete(key);
+    this.keyInvalidated.delete(key);
+  }
+
+  /** deleteItemImpl (SecureStoreModule.kt:248-258), its commit() checked. */
+  private deleteItem(key: string): void {
+    if (this.failDeletes) {
+      throw nativeError('ERR_DELETE', `Could not delete the value for key '${key}'.`);
+    }
+    const committed = this.commit(key, undefined);
+    this.forget(key);
+    if (!committed) {
+      throw nativeError(
+        'ERR_DELETE',
+        `Could not delete the value for key '${key}' under keychain 'key_v1'. Caused by: Could not delete the item from SecureStore`,
+      );
+    }
   }
 
   /** The module object the library reaches through requireNativeModule('ExpoSecureStore'). */
   readonly module = {
     getValueWithKeyAsync: async (key: string, options: StoreOptions): Promise<string | null> => {
       this.calls.push({ method: 'get', key, options });
+      if (!this.entries.has(key)) return null;
       if (this.undecryptable.has(key)) {
         throw nativeError(
           'ERR_DECRYPT',
-          `Could not decrypt the value for key '${key}' under keychain 'key_v1'. Caused by: tag mismatch`,
+          `Could not decrypt the value for key '${key}' under keychain 'key_v1'. Caused by: Keystore operation failed`,
         );
       }
-      if (this.orphaned.has(key)) {
-        this.orphaned.delete(key);
-        this.entries.delete(key);
+      if (this.keyInvalidated.has(key)) return null;
+      if (this.orphaned.has(key) || this.tagMismatch.has(key)) {
+        this.deleteItem(key);
         return null;
       }
       return this.entries.get(key) ?? null;
@@ -74,18 +156,13 @@ export class NativeSecureStore {
       if (this.failWrites) {
         throw nativeError('ERR_ENCRYPT', `Could not encrypt the value for key '${key}'.`);
       }
-      this.entries.set(key, value);
-      this.undecryptable.delete(key);
-      this.orphaned.delete(key);
+      // The result of commit() is dropped: a write the disk refused resolves too.
+      this.commit(key, value);
+      this.forget(key);
     },
     deleteValueWithKeyAsync: async (key: string, options: StoreOptions): Promise<void> => {
       this.calls.push({ method: 'delete', key, options });
-      if (this.failDeletes) {
-        throw nativeError('ERR_DELETE', `Could not delete the value for key '${key}'.`);
-      }
-      this.entries.delete(key);
-      this.undecryptable.delete(key);
-      this.orphaned.delete(key);
+      this.deleteItem(key);
     },
   };
 }
