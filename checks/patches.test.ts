@@ -1,7 +1,8 @@
 /**
  * The patches of installed libraries (patches/, applied by patch-package after every install)
  * are in the sources the Android build compiles: react-native-webview saves no download to
- * shared storage and, made incognito, deletes the pages' own storage.
+ * shared storage and, made incognito, deletes the pages' own storage; expo-secure-store fails a
+ * write the disk refused.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,9 +30,11 @@ it('applies the patches after every install, each made for the installed version
   };
   expect(manifest.scripts.postinstall).toBe('patch-package');
   expect(manifest.devDependencies['patch-package']).toBeDefined();
-  const { version } = JSON.parse(read(`${WEBVIEW}/package.json`)) as { version: string };
+  const version = (name: string) =>
+    (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
   expect(readdirSync(join(root, 'patches')).sort()).toEqual([
-    `react-native-webview+${version}.patch`,
+    `expo-secure-store+${version('expo-secure-store')}.patch`,
+    `react-native-webview+${version('react-native-webview')}.patch`,
   ]);
 });
 
@@ -75,5 +78,27 @@ describe('react-native-webview, as patched', () => {
     expect(source()).toMatch(/fun setSource\([^)]*\) \{[\s\S]*?mPendingSource = source\s*\}/);
     const after = block(source(), source().indexOf('fun onAfterUpdateTransaction('));
     expect(after).toMatch(/mPendingSource\?\.let \{ source ->\s*loadSource\(viewWrapper, source\)/);
+  });
+});
+
+describe('expo-secure-store, as patched', () => {
+  const source = () =>
+    read(
+      'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
+    );
+
+  it('fails a write whose commit() the disk refused', () => {
+    const setItem = block(source(), source().indexOf('private suspend fun setItemImpl('));
+    const saves = [...setItem.matchAll(/saveEncryptedItem\(/g)];
+    expect(saves).toHaveLength(1);
+    expect(setItem).toMatch(
+      /if \(!saveEncryptedItem\(encryptedItem, prefs, keychainAwareKey, [^)]*\)\) \{\s*throw WriteException\(/,
+    );
+    // Rethrown as it is: a coded exception passes the catch-alls below it.
+    expect(setItem).toMatch(/catch \(e: CodedException\) \{\s*throw e\s*\}/);
+    const save = block(source(), source().indexOf('private fun saveEncryptedItem('));
+    expect(save).toMatch(
+      /return prefs\.edit\(\)\.putString\(key, encryptedItemString\)\.commit\(\)/,
+    );
   });
 });

@@ -109,18 +109,33 @@ describe('DeviceSecureStore', () => {
 });
 
 describe('a write the disk refuses (SharedPreferences commit() fails)', () => {
-  // The library drops commit()'s result: the write resolves, this run reads the new value
-  // from memory, and the next start reads what the disk kept.
+  // The library as shipped drops commit()'s result; patched, the write fails, and the next
+  // start reads what the disk kept, never a token the sign-in was told is stored.
   it.each([
     ['nothing', undefined],
     ['the token of the sign-in before', 'tok-before'],
-  ])('resolves; after a restart the store holds %s', async (_, before) => {
+  ])('rejects; after a restart the store holds %s', async (_, before) => {
     if (before !== undefined) await store.write('mobile_token', before);
     native.failCommits = true;
-    await expect(store.write('mobile_token', 'tok-new')).resolves.toBeUndefined();
-    await expect(store.read('mobile_token')).resolves.toBe('tok-new');
+    await expect(store.write('mobile_token', 'tok-new')).rejects.toMatchObject({
+      code: 'ERR_WRITE',
+    });
+    native.failCommits = false;
     native.restartProcess();
     await expect(store.read('mobile_token')).resolves.toBe(before ?? null);
+  });
+
+  it('fails the sign-in, whose dashboard is then not kept', async () => {
+    installStandIns((request) =>
+      request.url.endsWith('/api/v1/login.php')
+        ? jsonResponse(200, { token: 'fresh-token' })
+        : jsonResponse(200, { dashboard: { full_name: 'Ana' } }),
+    );
+    registerService('secureStore', store);
+    native.failCommits = true;
+    const before = ApiService.lastDashboard;
+    await expect(ApiService.login('ana', 'pw')).rejects.toMatchObject({ code: 'ERR_WRITE' });
+    expect(ApiService.lastDashboard).toBe(before);
   });
 });
 

@@ -8,7 +8,7 @@
  *   (expo-secure-store/android/.../SecureStoreModule.kt): null when nothing is stored, when an
  *   entry's key is gone or no longer opens it (the module deletes the entry itself), or when the
  *   key was invalidated (the entry stays); a coded rejection for any other failure to decrypt;
- *   and a write whose commit to disk fails resolves all the same.
+ *   and, as the app's patch has it, a rejection for a write the disk refused.
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
  * - The "url" event that the native side emits when the system routes a link to the running app,
  *   and the intent that started the app, which getInitialURL reads; reopened from Recents after
@@ -60,11 +60,12 @@ export class NativeSecureStore {
   failWrites = false;
   failDeletes = false;
   /**
-   * The disk refuses SharedPreferences' commit(). A write still resolves: setItemImpl ignores
-   * what saveEncryptedItem's commit() returns (SecureStoreModule.kt:211, :245). commit() has
-   * changed the in-memory map first, so this run reads the new value; the disk keeps the old
-   * one, which is what the next start reads (`restartProcess`). A delete's commit() is checked
-   * (removeItem, :392-393): it rejects with ERR_DELETE, the entry gone from memory only.
+   * The disk refuses SharedPreferences' commit(), which has changed the in-memory map first:
+   * this run reads the new state, the next start what the disk kept (`restartProcess`). The
+   * library as shipped ignores a write's commit() result (setItemImpl, SecureStoreModule.kt:211,
+   * and saveEncryptedItem, :245), so the write resolved; the app's patch of it
+   * (patches/expo-secure-store+58.0.4.patch) rejects with ERR_WRITE instead. A delete's
+   * commit() the library checks itself (removeItem, :392-393): ERR_DELETE.
    */
   failCommits = false;
   /** What the disk held for each key whose latest commit failed (undefined: nothing). */
@@ -156,9 +157,14 @@ export class NativeSecureStore {
       if (this.failWrites) {
         throw nativeError('ERR_ENCRYPT', `Could not encrypt the value for key '${key}'.`);
       }
-      // The result of commit() is dropped: a write the disk refused resolves too.
-      this.commit(key, value);
+      const committed = this.commit(key, value);
       this.forget(key);
+      if (!committed) {
+        throw nativeError(
+          'ERR_WRITE',
+          `An error occurred when writing to key: '${key}' under keychain: 'key_v1'. Caused by: Could not commit the encrypted item to SecureStore`,
+        );
+      }
     },
     deleteValueWithKeyAsync: async (key: string, options: StoreOptions): Promise<void> => {
       this.calls.push({ method: 'delete', key, options });
