@@ -96,7 +96,7 @@ function NativePortalWebView(props: WebViewProps) {
       // (patches/), it also drops the pages' own storage (IndexedDB and the rest). The library
       // sends its own defaults for the cache and the form data too, and the props arrive in no
       // fixed order: each is set so that every order ends the same. The service's pages use no
-      // DOM storage, so localStorage and sessionStorage are off as well.
+      // DOM storage, so its local and session storage are off as well.
       incognito
       cacheEnabled={false}
       saveFormDataDisabled

@@ -4,11 +4,11 @@
  * modelled: the store's, expo-linking's and React Native's own JavaScript runs on top, with
  * their argument checks, option handling and event streams.
  *
- * - ExpoSecureStore: the encrypted store, as its Android module answers
- *   (expo-secure-store/android/.../SecureStoreModule.kt): null when nothing is stored, when an
- *   entry's key is gone or no longer opens it (the module deletes the entry itself), or when the
- *   key was invalidated (the entry stays); a coded rejection for any other failure to decrypt;
- *   and, as the app's patch has it, a rejection for a write the disk refused.
+ * - ExpoSecureStore: the encrypted store, as its Android module (SecureStoreModule.kt) answers:
+ *   null when nothing is stored, when an entry's key is gone or no longer opens it (the module
+ *   deletes the entry itself), or when the key was invalidated (the entry stays); a coded
+ *   rejection for any other failure to decrypt; and, as the app's patch has it, a rejection for
+ *   a write the disk refused.
  * - IntentAndroid: React Native's Linking on Android (opening an address in another app).
  * - The "url" event that the native side emits when the system routes a link to the running app,
  *   and the intent that started the app, which getInitialURL reads; reopened from Recents after
@@ -64,7 +64,7 @@ export class NativeSecureStore {
    * this run reads the new state, the next start what the disk kept (`restartProcess`). The
    * library as shipped ignores a write's commit() result (setItemImpl, SecureStoreModule.kt:211,
    * and saveEncryptedItem, :245), so the write resolved; the app's patch of it
-   * (patches/expo-secure-store+58.0.4.patch) rejects with ERR_WRITE instead. A delete's
+   * (patches/, the secure store's) rejects with ERR_WRITE instead. A delete's
    * commit() the library checks itself (removeItem, :392-393): ERR_DELETE.
    */
   failCommits = false;

@@ -68,7 +68,7 @@ interface WebStorage {
   saveFormData: boolean;
   savePassword: boolean;
   formData: string[];
-  /** localStorage and sessionStorage, which `setDomStorageEnabled` turns on and off. */
+  /** The pages' local and session storage, which `setDomStorageEnabled` turns on and off. */
   domStorageEnabled: boolean;
   domStorage: string[];
   /** IndexedDB and the other quota-managed storage, which no setting turns off. */
@@ -221,7 +221,7 @@ export class NativeWebViewDriver {
       ...(cacheMode === 'LOAD_NO_CACHE' ? [] : [`pages in the cache (${cacheMode})`]),
       ...(saveFormData ? ['form data'] : []),
       ...(savePassword ? ['passwords'] : []),
-      ...(domStorageEnabled ? ['DOM storage (localStorage, sessionStorage)'] : []),
+      ...(domStorageEnabled ? ['DOM storage (local and session storage)'] : []),
     ];
   }
 
