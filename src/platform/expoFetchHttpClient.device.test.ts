@@ -163,4 +163,14 @@ describe('OkHttp beneath expo/fetch sends a request again on its own', () => {
       expect(service.requests).toHaveLength(1);
     },
   );
+
+  it("with the app's factory, a 503 is handed up without the Retry-After its interceptor drops", async () => {
+    answerWith([[503, { 'Retry-After': '0', 'X-Kept': 'yes' }]]);
+    const response = await expoFetch(`https://${service.host}/api/v1/dashboard.php`, {
+      credentials: 'omit',
+    });
+    expect(response.status).toBe(503);
+    expect(response.headers.get('retry-after')).toBeNull();
+    expect(response.headers.get('x-kept')).toBe('yes');
+  });
 });

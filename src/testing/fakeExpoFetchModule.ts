@@ -556,9 +556,12 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
     }
     const decompressed = body !== response;
     const headers: [string, string][] = [];
+    // The app's network interceptor has taken Retry-After off a 503 before anything saw it.
+    const dropped = status === 503 && okHttpClient.dropsRetryAfterOf503;
     for (let i = 0; i < response.rawHeaders.length; i += 2) {
       const name = response.rawHeaders[i]!;
       if (decompressed && /^content-(encoding|length)$/i.test(name)) continue;
+      if (dropped && /^retry-after$/i.test(name)) continue;
       headers.push([name, response.rawHeaders[i + 1]!]);
     }
     this.responseInit = {
