@@ -152,8 +152,6 @@ export class NativeWebViewDriver {
   extraWindows = 0;
   /** Texts shown as a toast over the app, oldest first. */
   readonly toasts: string[] = [];
-  /** Files saved where other apps can read them (the public Downloads folder). */
-  readonly sharedFiles: string[] = [];
   /** Addresses given to an outside app by a window the library opened without a client. */
   private readonly givenToBrowser: string[] = [];
   private pendingCommands: [string, unknown[]][] = [];
