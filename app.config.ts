@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withOAuthLinksOnly', { scheme: 'tavelin' }],
     './plugins/withNoBackup',
+    './plugins/withSingleAttemptRequests',
+    './plugins/withNoLinkFromHistory',
     [
       'expo-splash-screen',
       {

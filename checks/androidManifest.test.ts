@@ -2,7 +2,9 @@
  * Generates the Android project in a scratch folder and reads the manifest it would ship:
  * only the tavelin://oauth link is claimed, backups, device transfer and plain HTTP are off,
  * no permission beyond the needed ones, and nothing but the main activity is exported. The
- * launcher icon it generates has all three layers.
+ * launcher icon it generates has all three layers. The Kotlin the plugins add (one attempt per
+ * request, no launch link from Recents) stands where it takes effect, and release builds keep
+ * R8 on.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -20,6 +22,8 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 let manifest = '';
 let scratch = '';
+const generated = (file: string) => readFileSync(join(scratch, 'android', file), 'utf8');
+const KOTLIN = 'app/src/main/java/com/tavelin/app';
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tavelin-prebuild-'));
@@ -247,4 +251,68 @@ it('gives the launcher icon a background colour, a foreground and a monochrome l
       true,
     ]);
   }
+});
+
+/** The body of `fun <name>(...) { ... }`, up to the closing brace at the function's indent. */
+function functionBody(source: string, name: string): string {
+  const match = new RegExp(
+    `\\n( *)(?:override )?fun ${name}\\([^)]*\\)[^{]*\\{\\n([\\s\\S]*?)\\n\\1\\}`,
+  ).exec(source);
+  expect(match).not.toBeNull();
+  return match![2]!;
+}
+
+describe('one attempt per request (OkHttp beneath expo/fetch)', () => {
+  it('builds React Native’s client with no repeat after a 408, a 503 or a lost connection', () => {
+    const factory = generated(`${KOTLIN}/SingleAttemptOkHttpClientFactory.kt`);
+    expect(factory).toMatch(/^package com\.tavelin\.app\n/);
+    const build = functionBody(factory, 'createNewNetworkModuleClient');
+    // React Native's own builder: its cookie jar (expo/fetch casts to it) and disk cache.
+    expect(build).toMatch(/OkHttpClientProvider\.createClientBuilder\(context\)/);
+    expect(build).toMatch(/\.retryOnConnectionFailure\(false\)/);
+    expect(build).toMatch(/\.addNetworkInterceptor\(dropRetryAfterOf503\)/);
+    expect(build).toMatch(/\.build\(\)\s*$/);
+    expect(factory).toMatch(
+      /if \(response\.code == 503\) response\.newBuilder\(\)\.removeHeader\("Retry-After"\)\.build\(\)\s*else response/,
+    );
+  });
+
+  it('installs the factory in Application.onCreate, before React Native loads', () => {
+    const application = generated(`${KOTLIN}/MainApplication.kt`);
+    expect(application).toContain('import com.facebook.react.modules.network.OkHttpClientProvider');
+    const lines = functionBody(application, 'onCreate')
+      .split('\n')
+      .map((line) => line.trim());
+    const install = lines.indexOf(
+      'OkHttpClientProvider.setOkHttpClientFactory(SingleAttemptOkHttpClientFactory(applicationContext))',
+    );
+    expect(install).toBe(lines.indexOf('super.onCreate()') + 1);
+    expect(install).toBeLessThan(lines.indexOf('loadReactNative(this)'));
+  });
+});
+
+describe('a launch link reopened from Recents', () => {
+  it('is taken off the intent before the activity is made, where Linking reads it', () => {
+    const activity = generated(`${KOTLIN}/MainActivity.kt`);
+    expect(activity).toMatch(/\nimport android\.content\.Intent\n/);
+    const body = functionBody(activity, 'onCreate');
+    const guard =
+      /if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) \{\n\s*intent = Intent\(intent\)\.setData\(null\)\n\s*\}/.exec(
+        body,
+      );
+    expect(guard).not.toBeNull();
+    expect(guard!.index).toBeLessThan(body.indexOf('super.onCreate('));
+  });
+});
+
+it('keeps R8 on for release builds', () => {
+  expect(generated('gradle.properties')).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+  const gradle = generated('app/build.gradle');
+  expect(gradle).toMatch(
+    /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false\)\.toBoolean\(\)/,
+  );
+  const release = /\n {8}release \{([\s\S]*?)\n {8}\}/.exec(
+    gradle.slice(gradle.indexOf('buildTypes {')),
+  )?.[1];
+  expect(release).toMatch(/\n\s*minifyEnabled enableMinifyInReleaseBuilds\n/);
 });

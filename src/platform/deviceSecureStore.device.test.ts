@@ -27,19 +27,45 @@ describe('DeviceSecureStore', () => {
     ]);
   });
 
+  // What the module does itself (SecureStoreModule.readJSONEncodedItem), and what stays.
   it.each([
-    ['nothing is stored', () => undefined],
+    ['nothing is stored', () => undefined, undefined],
     [
-      'the native side dropped an entry of an earlier install',
-      () => {
-        native.entries.set('mobile_token', 'from-before');
-        native.orphaned.add('mobile_token');
-      },
+      'an entry of an earlier install has no key any more (the module deletes it)',
+      () => native.orphaned.add('mobile_token'),
+      undefined,
     ],
-  ])('reads null and erases nothing when %s', async (_, arrange) => {
+    [
+      'the key no longer opens the entry, a tag mismatch (the module deletes it)',
+      () => native.tagMismatch.add('mobile_token'),
+      undefined,
+    ],
+    [
+      'the system invalidated the key (the module leaves the entry)',
+      () => native.keyInvalidated.add('mobile_token'),
+      'from-before',
+    ],
+  ])('reads null and asks for no erase when %s', async (what, arrange, left) => {
+    if (!what.startsWith('nothing')) native.entries.set('mobile_token', 'from-before');
     arrange();
     await expect(store.read('mobile_token')).resolves.toBeNull();
     expect(nativeCalls()).toEqual(['get mobile_token']);
+    expect(native.entries.get('mobile_token')).toBe(left);
+  });
+
+  it('after a key the system invalidated, the next write stores and reads back', async () => {
+    native.entries.set('mobile_token', 'from-before');
+    native.keyInvalidated.add('mobile_token');
+    await expect(store.read('mobile_token')).resolves.toBeNull();
+    await store.write('mobile_token', 'tok-2');
+    await expect(store.read('mobile_token')).resolves.toBe('tok-2');
+  });
+
+  it('reads null when the module cannot delete an entry its key no longer opens', async () => {
+    native.entries.set('mobile_token', 'from-before');
+    native.tagMismatch.add('mobile_token');
+    native.failDeletes = true;
+    await expect(store.read('mobile_token')).resolves.toBeNull();
   });
 
   it('erases a value that no longer decrypts, and tells no one the native error', async () => {
@@ -56,6 +82,7 @@ describe('DeviceSecureStore', () => {
   });
 
   it('still answers absent when erasing the unreadable entry fails too', async () => {
+    native.entries.set('mobile_token', 'garbled');
     native.undecryptable.add('mobile_token');
     native.failDeletes = true;
     await expect(store.read('mobile_token')).resolves.toBeNull();
@@ -78,6 +105,37 @@ describe('DeviceSecureStore', () => {
       code: 'ERR_ENCRYPT',
     });
     expect(native.entries.get('mobile_token')).toBe('tok-2');
+  });
+});
+
+describe('a write the disk refuses (SharedPreferences commit() fails)', () => {
+  // The library as shipped drops commit()'s result; patched, the write fails, and the next
+  // start reads what the disk kept, never a token the sign-in was told is stored.
+  it.each([
+    ['nothing', undefined],
+    ['the token of the sign-in before', 'tok-before'],
+  ])('rejects; after a restart the store holds %s', async (_, before) => {
+    if (before !== undefined) await store.write('mobile_token', before);
+    native.failCommits = true;
+    await expect(store.write('mobile_token', 'tok-new')).rejects.toMatchObject({
+      code: 'ERR_WRITE',
+    });
+    native.failCommits = false;
+    native.restartProcess();
+    await expect(store.read('mobile_token')).resolves.toBe(before ?? null);
+  });
+
+  it('fails the sign-in, whose dashboard is then not kept', async () => {
+    installStandIns((request) =>
+      request.url.endsWith('/api/v1/login.php')
+        ? jsonResponse(200, { token: 'fresh-token' })
+        : jsonResponse(200, { dashboard: { full_name: 'Ana' } }),
+    );
+    registerService('secureStore', store);
+    native.failCommits = true;
+    const before = ApiService.lastDashboard;
+    await expect(ApiService.login('ana', 'pw')).rejects.toMatchObject({ code: 'ERR_WRITE' });
+    expect(ApiService.lastDashboard).toBe(before);
   });
 });
 

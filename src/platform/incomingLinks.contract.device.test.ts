@@ -29,6 +29,8 @@ interface LinksRig {
   launch?(text: string): void;
   /** Reading the link that started the app fails. */
   failLaunch?(): void;
+  /** The process ended; the member reopens the app from Recents, its first intent given back. */
+  reopenFromRecents?(): void;
   done(): void;
 }
 
@@ -74,6 +76,7 @@ function deviceRig(): LinksRig {
     route: async (text) => nativeDevice.intents.deliver(text),
     launch: (text) => nativeDevice.intents.launchWith(text),
     failLaunch: () => void (nativeDevice.intents.launchIntentFault = new Error('no activity')),
+    reopenFromRecents: () => nativeDevice.intents.reopenFromRecents(),
     done: () => undefined,
   };
 }
@@ -250,7 +253,44 @@ cases.push(
       expect(heard).toEqual([CALLBACK]);
     },
   },
+  {
+    name: 'the app reopened from Recents does not hand on its launch link again',
+    notFor: {
+      'web-preview adapter': NO_LAUNCH_IN_A_TAB,
+      'in-memory stand-in': 'it has no process that Android ends and no Recents to reopen from',
+    },
+    check: async ({ links, route, launch, reopenFromRecents }) => {
+      launch!(CALLBACK);
+      const first = listen(links);
+      await answersArrive();
+      first.subscription.cancel();
+      expect(first.heard).toEqual([CALLBACK]);
+
+      // The process ends; the app starts afresh from Recents, its stream made anew.
+      reopenFromRecents!();
+      const fresh = device.createIncomingLinks();
+      const { heard, errors } = tracked(fresh);
+      await answersArrive();
+      expect(heard).toEqual([]);
+      expect(errors).toEqual([]);
+      await route('tavelin://oauth/callback?code=1');
+      expect(heard).toEqual(['tavelin://oauth/callback?code=1']);
+    },
+  },
 );
+
+describe("Android's activity reopened from Recents", () => {
+  // What the app's MainActivity guards against: the template's activity hands the link back.
+  it('gives the first link back to Linking unless the activity drops it', async () => {
+    const { intents } = nativeDevice;
+    intents.launchWith(CALLBACK);
+    intents.activityDropsLinkFromHistory = false;
+    intents.reopenFromRecents();
+    const { heard } = tracked(device.createIncomingLinks());
+    await answersArrive();
+    expect(heard).toEqual([CALLBACK]);
+  });
+});
 
 function withCleanUp(make: () => LinksRig): () => LinksRig {
   return () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { WebView } from 'react-native-webview';
 
 import { TOKEN_KEY } from '@/api/ApiService';
 import { navigationRef } from '@/flow/navigation';
@@ -9,7 +10,11 @@ import { TavelinApp } from '@/app/TavelinApp';
 import { LIBRARY_ERROR_TITLE, NativeWebViewDriver } from '@/testing/nativeWebViewDriver';
 
 import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
-import { nativeEmbeddedWebView, NativeWebViewHandle } from './nativeWebView';
+import {
+  DOWNLOAD_REFUSED_MESSAGE,
+  nativeEmbeddedWebView,
+  NativeWebViewHandle,
+} from './nativeWebView';
 import { registerService } from './registry';
 import type { NavigationDelegate } from './types';
 
@@ -93,6 +98,19 @@ describe('the device web view', () => {
     );
     expect(source).toMatch(/^\s*settings\.allowContentAccess = false$/m);
     expect(source).not.toMatch(/allowContentAccess = true/);
+  });
+
+  it('tells the member, in the app’s words, that a file a page sends is not saved', async () => {
+    await renderPage();
+    await driver.loadSource();
+    await driver.pageDownloads('https://members.tavelin.test/web/statement.pdf');
+    expect(driver.toasts).toEqual([DOWNLOAD_REFUSED_MESSAGE]);
+  });
+
+  it('catches storage props whose outcome hangs on the order they arrive in', async () => {
+    // incognito turns the cache off; a cacheMode that arrives after it turns it on again.
+    await render(<WebView source={{ uri: ADDRESS }} incognito cacheMode="LOAD_DEFAULT" />);
+    await expect(driver.loadSource()).rejects.toThrow(/end differently in different orders/);
   });
 
   it('keeps scripts off when asked to', async () => {

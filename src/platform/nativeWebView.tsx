@@ -20,6 +20,14 @@ const EVERY_ORIGIN = ['*'];
  */
 const onlyHttps = ({ url }: { url: string }) => isHttpsAddress(url);
 
+/**
+ * Shown when a page sends a file. The library's own download listener would save it to the
+ * public Downloads folder, where other apps and the next person can read it; the app's patch of
+ * the library (patches/) refuses every download and shows this text, the library's
+ * lackPermissionToDownloadMessage, instead.
+ */
+export const DOWNLOAD_REFUSED_MESSAGE = 'Files cannot be downloaded in the app.';
+
 /** The portal draws its own error view; the library's ("Error loading page", ...) never shows. */
 const noErrorView = () => <></>;
 
@@ -84,12 +92,16 @@ function NativePortalWebView(props: WebViewProps) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       // The token is the one thing the app keeps: made incognito, the view drops every cookie
-      // and cached page left by an earlier visit, and saves no form data or password. The
-      // library sends its own defaults for the cache and the form data after this prop, which
-      // would turn both back on: they are set to match.
+      // and cached page left by an earlier visit, and saves no form data or password; patched
+      // (patches/), it also drops the pages' own storage (IndexedDB and the rest). The library
+      // sends its own defaults for the cache and the form data too, and the props arrive in no
+      // fixed order: each is set so that every order ends the same. The service's pages use no
+      // DOM storage, so its local and session storage are off as well.
       incognito
       cacheEnabled={false}
       saveFormDataDisabled
+      domStorageEnabled={false}
+      lackPermissionToDownloadMessage={DOWNLOAD_REFUSED_MESSAGE}
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={onlyHttps}
       // window.open and target="_blank" load in place, through the filter. With several

@@ -22,7 +22,10 @@
  *   cache folder), modelled as OkHttp's CacheInterceptor keeps and serves it: a GET answer that
  *   may be stored is kept by address alone, whoever's token asked, and served again while
  *   fresh; `Cache-Control: no-store` on the request or the answer keeps it out and, on the
- *   request, also keeps a kept one from being served.
+ *   request, also keeps a kept one from being served;
+ * - OkHttp's RetryAndFollowUpInterceptor sends a request again on its own, POSTs included: after
+ *   a 408, after a 503 with `Retry-After: 0`, and after a connection lost before the answer,
+ *   unless the client says otherwise (`okHttpClient`, below).
  *
  * Importing this module installs it where `requireNativeModule('ExpoFetchModule')` looks, so it
  * must be imported before anything that loads expo/fetch.
@@ -191,6 +194,77 @@ function replay(entry: CachedAnswer): IncomingMessage {
   return stream as unknown as IncomingMessage;
 }
 
+/**
+ * What the OkHttp client beneath expo/fetch is built with, where it decides whether a request
+ * goes out again. expo/fetch takes its client from React Native's OkHttpClientProvider
+ * (expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt:26-31,
+ * `OkHttpClientProvider.createClient(reactContext)`), which asks an installed
+ * OkHttpClientFactory first (react-native/ReactAndroid/.../modules/network/
+ * OkHttpClientProvider.kt:43-45). The defaults are OkHttp's own (`OkHttpClient.Builder`:
+ * `retryOnConnectionFailure = true`, no network interceptor); `useAppClientFactory()` sets what
+ * the app's factory builds (plugins/withSingleAttemptRequests.js, checked in
+ * checks/androidManifest.test.ts against the generated Kotlin).
+ */
+export const okHttpClient = {
+  retryOnConnectionFailure: true,
+  /** A network interceptor drops `Retry-After` from a 503 before the follow-up logic sees it. */
+  dropsRetryAfterOf503: false,
+};
+
+/** OkHttp as React Native makes it, with no factory installed. */
+export function useStockClient(): void {
+  okHttpClient.retryOnConnectionFailure = true;
+  okHttpClient.dropsRetryAfterOf503 = false;
+}
+
+/** OkHttp as the app's factory (SingleAttemptOkHttpClientFactory) builds it. */
+export function useAppClientFactory(): void {
+  okHttpClient.retryOnConnectionFailure = false;
+  okHttpClient.dropsRetryAfterOf503 = true;
+}
+
+/**
+ * RetryAndFollowUpInterceptor.retryAfter (okhttp 4.9.2, okhttp3/internal/http/
+ * RetryAndFollowUpInterceptor.kt): a missing header gives the default, digits their value,
+ * anything else (an HTTP date included) "never".
+ */
+function retryAfter(value: string | string[] | undefined, fallback: number): number {
+  const header = Array.isArray(value) ? value[0] : value;
+  if (header === undefined) return fallback;
+  return /^\d+$/.test(header) ? Number(header) : Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * RetryAndFollowUpInterceptor.followUpRequest, its HTTP_CLIENT_TIMEOUT and HTTP_UNAVAILABLE
+ * branches: the same request once more (a second 408 or 503 in a row is handed up). The
+ * request body of expo/fetch is a byte array, never one-shot, so a POST goes again too.
+ */
+function repeatsAfter(status: number, prior: number | null, response: IncomingMessage): boolean {
+  if (status === 408) {
+    if (!okHttpClient.retryOnConnectionFailure || prior === 408) return false;
+    return retryAfter(response.headers['retry-after'], 0) <= 0;
+  }
+  if (status === 503) {
+    if (prior === 503 || okHttpClient.dropsRetryAfterOf503) return false;
+    return retryAfter(response.headers['retry-after'], Number.MAX_SAFE_INTEGER) === 0;
+  }
+  return false;
+}
+
+/**
+ * RetryAndFollowUpInterceptor.recover and isRecoverable: a failure to talk to the server, the
+ * request perhaps sent, is tried again on a new connection, except a certificate the client
+ * refused. How often depends on the routes left (ExchangeFinder.retryAfterFailure): a pooled
+ * connection, or a host with a second address, gives one more attempt, which is what is
+ * played here.
+ */
+const CERTIFICATE_ERROR = /CERT|SELF_SIGNED|ALTNAME|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+function recoversFrom(error: Error, failuresSoFar: number): boolean {
+  if (!okHttpClient.retryOnConnectionFailure || failuresSoFar > 0) return false;
+  const code = (error as Error & { code?: string }).code ?? '';
+  return !CERTIFICATE_ERROR.test(code);
+}
+
 /** OkHttp's client is made once per module and shared: so is its pool. */
 let pool = new Agent({ keepAlive: true });
 
@@ -220,6 +294,8 @@ class Call {
   private canceled = false;
   private current: ClientRequest | null = null;
   private stream: Readable | null = null;
+  /** Connection failures recovered from so far in this call. */
+  private failures = 0;
 
   constructor(
     private readonly init: Required<NativeRequestInit>,
@@ -243,6 +319,7 @@ class Call {
     headers: [string, string][],
     followUps: number,
     callback: Callback,
+    prior: number | null = null,
   ): void {
     if (this.canceled) return;
     const outgoing = [...headers];
@@ -262,6 +339,15 @@ class Call {
         deviceCookieStore.saveFromResponse(url, response.headers['set-cookie']);
       }
       const status = response.statusCode ?? 0;
+      if (repeatsAfter(status, prior, response)) {
+        response.resume();
+        if (followUps >= MAX_FOLLOW_UPS) {
+          callback.onFailure(new Error(`Too many follow-up requests: ${followUps + 1}`));
+          return;
+        }
+        this.send(url, method, body, headers, followUps + 1, callback, status);
+        return;
+      }
       const location = response.headers.location;
       if (this.init.redirect === 'follow' && REDIRECT_CODES.has(status) && location !== undefined) {
         response.resume();
@@ -285,6 +371,7 @@ class Call {
           nextHeaders,
           followUps + 1,
           callback,
+          status,
         );
         return;
       }
@@ -304,7 +391,14 @@ class Call {
       agent: pool,
     });
     this.current = request;
-    request.on('error', (error) => callback.onFailure(error));
+    request.on('error', (error) => {
+      if (!this.canceled && recoversFrom(error, this.failures)) {
+        this.failures += 1;
+        this.send(url, method, body, headers, followUps, callback, prior);
+        return;
+      }
+      callback.onFailure(error);
+    });
     request.on('response', (response) => {
       deviceHttpCache.offer(method, url, outgoing, response);
       onAnswer(response);
@@ -462,9 +556,12 @@ class NativeResponse extends expoGlobal.SharedObject implements Callback {
     }
     const decompressed = body !== response;
     const headers: [string, string][] = [];
+    // The app's network interceptor has taken Retry-After off a 503 before anything saw it.
+    const dropped = status === 503 && okHttpClient.dropsRetryAfterOf503;
     for (let i = 0; i < response.rawHeaders.length; i += 2) {
       const name = response.rawHeaders[i]!;
       if (decompressed && /^content-(encoding|length)$/i.test(name)) continue;
+      if (dropped && /^retry-after$/i.test(name)) continue;
       headers.push([name, response.rawHeaders[i + 1]!]);
     }
     this.responseInit = {

@@ -55,6 +55,8 @@ type Answer =
   | { kind: 'stalls' }
   | { kind: 'silentHost' }
   | { kind: 'resetMidBody' }
+  /** The request is read whole, then the connection is cut before any answer. */
+  | { kind: 'resetBeforeAnswer' }
   | { kind: 'tokenOfSize'; size: number | 'endless' }
   | { kind: 'compressed'; encoding: 'gzip' | 'br'; text: string }
   | { kind: 'bomb'; encoding: 'gzip' | 'br' }
@@ -300,6 +302,34 @@ export const HTTP_CLIENT_CASES: readonly Case[] = [
     },
   },
 
+  // A request goes out once: a sign-in, registration or reset link is never sent twice.
+  ...(
+    [
+      ['a 408', 408, {}],
+      ['a 503 with Retry-After: 0', 503, { 'Retry-After': '0' }],
+    ] as const
+  ).map(([what, status, headers]): Case => ({
+    name: `a POST answered with ${what} reaches the service once, and the status is handed up`,
+    async run({ client, request, play, received }) {
+      play({ kind: 'bytes', status, body: '{"message":"Try again."}' }, headers);
+      const response = await client().send(request(LOGIN_POST));
+      expect(response.status).toBe(status);
+      expect(received().map(({ method }) => method)).toEqual(['POST']);
+    },
+  })),
+  {
+    name: 'a POST whose connection is lost before the answer reaches the service once, and fails',
+    async run({ client, request, play, received }) {
+      play({ kind: 'resetBeforeAnswer' });
+      const result = await settle(client().send(request(LOGIN_POST)));
+      expect(result.response).toBeUndefined();
+      expect(result.error?.name).not.toBe('TimeoutError');
+      // Long enough for a repeat to land, were one sent.
+      await after(100);
+      expect(received().map(({ method }) => method)).toEqual(['POST']);
+    },
+  },
+
   // Failures of the connection pass through.
   {
     name: 'a connection cut in the middle of the body fails as a transport failure',
@@ -357,6 +387,7 @@ async function answerInMemory(answer: Answer): Promise<HttpResponse> {
     case 'silentHost':
       return never();
     case 'resetMidBody':
+    case 'resetBeforeAnswer':
       throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
     case 'redirect':
       return { status: answer.status, body: new Uint8Array(0) };
@@ -456,6 +487,9 @@ export function describeHttpClientContract(target: ContractTarget): void {
         case 'resetMidBody':
           response.writeHead(200, { 'Content-Length': 200 });
           response.write('{"token":"half', () => setTimeout(() => service!.reset(response), 30));
+          return;
+        case 'resetBeforeAnswer':
+          service!.reset(response);
           return;
         case 'tokenOfSize':
           return sendTokenOfSize(response, answer.size);

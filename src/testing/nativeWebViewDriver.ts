@@ -5,7 +5,8 @@
  * library would: it raises the view's events, asks the library's JavaScript before a page
  * navigates (as RNCWebViewClient.shouldOverrideUrlLoading does), answers the commands the
  * library sends (back, reload, load), opens windows as RNCWebChromeClient does, reports a
- * renderer that ended, and applies the storage props as RNCWebViewManagerImpl does.
+ * renderer that ended, and applies the storage props as RNCWebViewManagerImpl does, in every
+ * order they may arrive in.
  */
 import { act, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
@@ -48,12 +49,17 @@ const UNKNOWN_SCHEME: NativeOutcome = {
   description: 'net::ERR_UNKNOWN_URL_SCHEME',
 };
 
+/** RNCWebViewManagerImpl's DEFAULT_LACK_PERMISSION_TO_DOWNLOAD_MESSAGE. */
+export const LIBRARY_NO_DOWNLOAD_TEXT =
+  'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.';
+
 /** The native text of the library's own error view: it must never be drawn. */
 export const LIBRARY_ERROR_TITLE = 'Error loading page';
 
 /**
- * What Android's web view keeps in the app's storage: the process-wide cookie jar and HTTP
- * cache (left by an earlier visit when the view is made), and the settings of this view.
+ * What Android's web view keeps in the app's storage: the process-wide cookie jar, HTTP cache
+ * and the pages' own storage (left by an earlier visit when the view is made), and the
+ * settings of this view.
  */
 interface WebStorage {
   cookies: string[];
@@ -62,11 +68,72 @@ interface WebStorage {
   saveFormData: boolean;
   savePassword: boolean;
   formData: string[];
+  /** The pages' local and session storage, which `setDomStorageEnabled` turns on and off. */
+  domStorageEnabled: boolean;
+  domStorage: string[];
+  /** IndexedDB and the other quota-managed storage, which no setting turns off. */
+  indexedDb: string[];
 }
 
 const EARLIER_VISIT = 'an earlier visit';
 
+/** The props RNCWebViewManagerImpl applies to the view's storage settings. */
+const STORAGE_PROPS = [
+  'cacheEnabled',
+  'cacheMode',
+  'saveFormDataDisabled',
+  'incognito',
+  'domStorageEnabled',
+] as const;
+
+function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
+}
+
+/**
+ * One storage prop as RNCWebViewManagerImpl applies it (RNCWebViewManagerImpl.kt); answers
+ * whether it cleared the view's history.
+ */
+function applyProp(storage: WebStorage, name: (typeof STORAGE_PROPS)[number], value: unknown) {
+  if (name === 'cacheEnabled') {
+    // setCacheEnabled, :464-467.
+    storage.cacheMode = value === false ? 'LOAD_NO_CACHE' : 'LOAD_DEFAULT';
+  } else if (name === 'cacheMode') {
+    // setCacheMode, :576-585: an unknown name is LOAD_DEFAULT.
+    const known = ['LOAD_DEFAULT', 'LOAD_NO_CACHE', 'LOAD_CACHE_ONLY', 'LOAD_CACHE_ELSE_NETWORK'];
+    storage.cacheMode = (
+      typeof value === 'string' && known.includes(value) ? value : 'LOAD_DEFAULT'
+    ) as WebStorage['cacheMode'];
+  } else if (name === 'saveFormDataDisabled') {
+    // setSaveFormDataDisabled, :677-680.
+    storage.saveFormData = value !== true;
+  } else if (name === 'domStorageEnabled') {
+    // setDomStorageEnabled, :587-590.
+    storage.domStorageEnabled = value === true;
+  } else if (name === 'incognito' && value === true) {
+    // setIncognito, :469-487: every cookie removed, no cache (and the disk cache cleared), the
+    // history and the form data cleared and no more saved. The pages' own storage the library
+    // leaves; the app's patch (patches/react-native-webview+14.0.1.patch) deletes it too,
+    // WebStorage.getInstance().deleteAllData().
+    storage.domStorage = [];
+    storage.indexedDb = [];
+    storage.cookies = [];
+    storage.cacheMode = 'LOAD_NO_CACHE';
+    storage.cache = [];
+    storage.formData = [];
+    storage.savePassword = false;
+    storage.saveFormData = false;
+    return true;
+  }
+  return false;
+}
+
 export class NativeWebViewDriver {
+  // RNCWebViewManagerImpl.createViewInstance (RNCWebViewManagerImpl.kt:71-84) turns DOM
+  // storage on before any prop arrives; the rest are WebSettings' own defaults.
   private storage: WebStorage = {
     cookies: [EARLIER_VISIT],
     cache: [EARLIER_VISIT],
@@ -74,12 +141,17 @@ export class NativeWebViewDriver {
     saveFormData: true,
     savePassword: true,
     formData: [EARLIER_VISIT],
+    domStorageEnabled: true,
+    domStorage: [EARLIER_VISIT],
+    indexedDb: [EARLIER_VISIT],
   };
   /** The pages of this web view's history and where it stands. */
   history: string[] = [];
   index = -1;
   /** Windows opened besides the web view itself. */
   extraWindows = 0;
+  /** Texts shown as a toast over the app, oldest first. */
+  readonly toasts: string[] = [];
   /** Addresses given to an outside app by a window the library opened without a client. */
   private readonly givenToBrowser: string[] = [];
   private pendingCommands: [string, unknown[]][] = [];
@@ -135,41 +207,54 @@ export class NativeWebViewDriver {
    */
   kept(): string[] {
     const { cookies, cache, cacheMode, saveFormData, savePassword, formData } = this.storage;
+    const { domStorageEnabled, domStorage, indexedDb } = this.storage;
     return [
       ...(cookies.includes(EARLIER_VISIT) ? ['the cookies of an earlier visit'] : []),
       ...(cache.includes(EARLIER_VISIT) ? ['the cached pages of an earlier visit'] : []),
       ...(formData.includes(EARLIER_VISIT) ? ['the form data of an earlier visit'] : []),
+      ...(domStorageEnabled && domStorage.includes(EARLIER_VISIT)
+        ? ['the DOM storage of an earlier visit']
+        : []),
+      ...(indexedDb.includes(EARLIER_VISIT) ? ['the IndexedDB of an earlier visit'] : []),
       ...(cacheMode === 'LOAD_NO_CACHE' ? [] : [`pages in the cache (${cacheMode})`]),
       ...(saveFormData ? ['form data'] : []),
       ...(savePassword ? ['passwords'] : []),
+      ...(domStorageEnabled ? ['DOM storage (local and session storage)'] : []),
     ];
   }
 
   /**
-   * The storage props as the Java side applies them, one by one in the order the library sends
-   * them: a later prop can undo what an earlier one set.
+   * The storage props as the Java side applies them, one by one: a later prop can undo what an
+   * earlier one set. On the new architecture they reach the view manager as a map, in no fixed
+   * order (ViewManagerPropertyUpdater.updateProps walks `props.backingMap.entryIterator`,
+   * react-native/ReactAndroid/.../uimanager/ViewManagerPropertyUpdater.kt:51-55, over a
+   * ReadableNativeMap's keys as C++ hands them, ReadableNativeMap.kt:156). So every order is
+   * applied; props whose orders end in different settings are an error, as the phone could end
+   * in any of them.
    */
   private applyStorageProps(): void {
-    const storage = this.storage;
-    for (const [name, value] of Object.entries(this.props())) {
-      if (name === 'cacheEnabled') {
-        storage.cacheMode = value === false ? 'LOAD_NO_CACHE' : 'LOAD_DEFAULT';
-      } else if (name === 'cacheMode' && typeof value === 'string') {
-        storage.cacheMode = value as WebStorage['cacheMode'];
-      } else if (name === 'saveFormDataDisabled') {
-        storage.saveFormData = value !== true;
-      } else if (name === 'incognito' && value === true) {
-        // RNCWebViewManagerImpl.setIncognito: every cookie removed, no cache (and the disk
-        // cache cleared), the history and the form data cleared and no more saved.
-        storage.cookies = [];
-        storage.cacheMode = 'LOAD_NO_CACHE';
-        storage.cache = [];
-        this.history = [];
-        storage.formData = [];
-        storage.savePassword = false;
-        storage.saveFormData = false;
-      }
+    const props = this.props();
+    const present = STORAGE_PROPS.filter((name) => props[name] !== undefined);
+    const outcomes = permutations(present).map((order) => {
+      const storage = JSON.parse(JSON.stringify(this.storage)) as WebStorage;
+      let historyCleared = false;
+      for (const name of order)
+        historyCleared = applyProp(storage, name, props[name]) || historyCleared;
+      return { order, storage, historyCleared };
+    });
+    const [first] = outcomes;
+    const differing = outcomes.find(
+      (outcome) => JSON.stringify(outcome.storage) !== JSON.stringify(first!.storage),
+    );
+    if (differing !== undefined) {
+      throw new Error(
+        `the storage props end differently in different orders: ${first!.order.join(', ')} ` +
+          `gives ${JSON.stringify(first!.storage)}, ${differing.order.join(', ')} gives ` +
+          JSON.stringify(differing.storage),
+      );
     }
+    this.storage = first!.storage;
+    if (first!.historyCleared) this.history = [];
   }
 
   /** The native view took a new `source` (the first load of a handle): it loads it. */
@@ -238,6 +323,19 @@ export class NativeWebViewDriver {
     this.givenToBrowser.push(url);
   }
 
+  /**
+   * A page answers with a file (Content-Disposition: attachment, or a type it cannot show):
+   * the web view hands it to its DownloadListener. As patched (patches/react-native-webview+
+   * 14.0.1.patch, RNCWebViewManagerImpl.createViewInstance) the listener saves nothing and
+   * shows the lackPermissionToDownloadMessage (or the library's default text) as a toast. The
+   * library's own listener saved it with DownloadManager to the public Downloads folder with
+   * the page's cookie, needing no permission from Android 10 on.
+   */
+  async pageDownloads(_url: string): Promise<void> {
+    const message = this.props().lackPermissionToDownloadMessage;
+    this.toasts.push(typeof message === 'string' ? message : LIBRARY_NO_DOWNLOAD_TEXT);
+  }
+
   /** The page reports how far its load has come (0 to 1). */
   async reportProgress(progress: number): Promise<void> {
     const url = this.currentUrl ?? '';
@@ -273,7 +371,9 @@ export class NativeWebViewDriver {
     await this.emit('onLoadingStart', this.navigationState(url, true));
     await this.emit('onLoadingProgress', { ...this.navigationState(url, true), progress: 0.1 });
     if (outcome.kind === 'failed') {
-      // onReceivedError marks the load failed, so onPageFinished sends no finish event.
+      // RNCWebViewClient.onReceivedError (RNCWebViewClient.java:236-248) sends a finish event
+      // first, then the error, and marks the load failed, so onPageFinished sends none.
+      await this.emit('onLoadingFinish', this.navigationState(url, false));
       await this.emit('onLoadingError', {
         ...this.navigationState(url, false),
         code: outcome.code,
