@@ -6,9 +6,17 @@ import { Text } from 'react-native-paper';
  * less fixed margins, which holds any figure of the status line at the largest text; the web
  * preview, where large text is played by a narrow window, has its own, WholeWords.web.tsx.
  */
-export function WholeWords({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+export function WholeWords({
+  text,
+  style,
+  variant = 'bodyMedium',
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  variant?: 'bodyMedium' | 'bodyLarge';
+}) {
   return (
-    <Text variant="bodyMedium" style={style}>
+    <Text variant={variant} style={style}>
       {text}
     </Text>
   );
