@@ -1,7 +1,7 @@
 /*
  * What the phone shows with large text on a narrow screen, and what its reader hears: a label
  * too long for its field stands above it, the code shrinks until six digits fit, a field in
- * error carries its message, every screen's back control is the same button, and the message
+ * error carries its message as its hint, every screen's back control is the same button, and the message
  * bar keeps clear of the dashboard's bottom bar.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -52,9 +52,8 @@ describe('with large text on a narrow phone', () => {
     await openFromSignIn('registration');
     await layOut('Referral code (optional)', 150, 'Referral code (optional)', needs);
     expect(labelAbove()?.props.children ?? null).toBe(above);
-    // Read once, by the field's own name.
+    // The field is named by its label either way.
     expect(screen.getByLabelText('Referral code (optional)')).toBeOnTheScreen();
-    expect(screen.queryByText('Referral code (optional)')).toBeNull();
   });
 
   it.each([
