@@ -1,9 +1,10 @@
-import { forwardRef, useId, useState, type ReactNode } from 'react';
+import { forwardRef, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type TextInputInstance,
   type TextInputProps,
   type TextStyle,
@@ -63,16 +64,25 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
 
   // Room for one line of text inside the field, and what the label and the widest text need
   // there at their own size (the member's text size included): what would not fit shrinks.
-  const [fieldWidth, setFieldWidth] = useState(0);
-  const [labelNeeds, setLabelNeeds] = useState(0);
-  const [textNeeds, setTextNeeds] = useState(0);
-  const textRoom = fieldWidth - 2 * pad;
-  const labelRoom =
-    textRoom - (icon === undefined ? 0 : ICON_END) - (right === undefined ? 0 : ICON_END);
+  // The widths are kept aside; the field draws again only when what it shows changes.
+  const widths = useRef({ field: 0, label: 0, text: 0 });
+  const [{ labelAbove, textScale }, setFit] = useState(FITS);
   const fontSize = textStyle?.fontSize ?? theme.fonts.bodyLarge.fontSize;
-  // A label longer than the field's line stands above the field instead, where it wraps.
-  const labelAbove = labelRoom > 0 && labelNeeds > labelRoom;
-  const textScale = shrinkToFit(textRoom, textNeeds);
+  const measured = (which: keyof typeof widths.current) => (event: LayoutChangeEvent) => {
+    widths.current[which] = event.nativeEvent.layout.width;
+    const { field, label: labelNeeds, text: textNeeds } = widths.current;
+    const textRoom = field - 2 * pad;
+    const labelRoom =
+      textRoom - (icon === undefined ? 0 : ICON_END) - (right === undefined ? 0 : ICON_END);
+    // A label longer than the field's line stands above the field instead, where it wraps.
+    const above = labelRoom > 0 && labelNeeds > labelRoom;
+    const scale = shrinkToFit(textRoom, textNeeds);
+    setFit((fit) =>
+      fit.labelAbove === above && fit.textScale === scale
+        ? fit
+        : { labelAbove: above, textScale: scale },
+    );
+  };
   const fittedText: TextStyle | undefined =
     textScale === 1
       ? textStyle
@@ -98,22 +108,16 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
       : { accessibilityHint: error };
 
   return (
-    <View
-      style={styles.field}
-      onLayout={({ nativeEvent }) => setFieldWidth(nativeEvent.layout.width)}
-    >
+    <View style={styles.field} onLayout={measured('field')}>
       <View style={styles.measure} aria-hidden importantForAccessibility="no-hide-descendants">
         <View style={styles.measureRow}>
-          <Text
-            style={measureFont}
-            onLayout={({ nativeEvent }) => setLabelNeeds(nativeEvent.layout.width)}
-          >
+          <Text style={measureFont} onLayout={measured('label')}>
             {label}
           </Text>
           {fitText === undefined ? null : (
             <Text
               style={[measureFont, { letterSpacing: textStyle?.letterSpacing }]}
-              onLayout={({ nativeEvent }) => setTextNeeds(nativeEvent.layout.width)}
+              onLayout={measured('text')}
             >
               {fitText}
             </Text>
@@ -212,6 +216,9 @@ export const AppTextField = forwardRef<TextInputInstance, AppTextFieldProps>(fun
 
 /** Where Paper's field icons end, from their edge of the field: 16 in, 24 wide (MD3). */
 const ICON_END = 16 + 24;
+
+/** Until measured: the label in the field, the text at its own size. */
+const FITS = { labelAbove: false, textScale: 1 };
 
 /** The share of its size a text keeps to fit `room`; 1 while it fits or is not measured yet. */
 function shrinkToFit(room: number, needs: number): number {
