@@ -7,6 +7,7 @@ import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   field,
   focusedControl,
+  headerBack,
   newMember,
   openSignIn,
   settle,
@@ -162,7 +163,7 @@ journey(getRun, 'an unverified member is asked to verify first', async ({ page }
   await page.getByText('Check your email', { exact: true }).waitFor();
   await run.verificationCode(member.email);
   // The verification screen's back control leads to sign-in (registration was replaced).
-  await page.getByRole('link', { name: 'Tavelin, back', exact: true }).click();
+  await headerBack(page).filter({ visible: true }).click();
   await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
   await submitSignIn(page, run, member.email, member.password);
   await page

@@ -292,7 +292,11 @@ journey(getRun, 'the question holds the keyboard focus until answered', async ({
   await openSignIn(page, run);
   const inDialog = (name) => ({ name, dialog: LINK_QUESTION });
 
-  // Nothing had the focus: it goes into the question, and to the form's first field after.
+  // Nothing had the focus (the screen gives its heading the focus as it comes; a click
+  // beside the form takes it away): it goes into the question, and to the form's first field
+  // after.
+  await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement)?.blur());
+  assert.equal(await focusedControl(page), null);
   const dialog = await sendUnaskedLink(page, `tavelin://oauth/callback?code=${'1'.repeat(64)}`);
   assert.deepEqual(await focusedControl(page), inDialog('Cancel'), 'the question has the focus');
   const walked = [];

@@ -191,7 +191,7 @@ journey(
       ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
       'no page background',
     );
-    const frameElement = page.locator('iframe[title="Tavelin page"]');
+    const frameElement = page.locator('iframe');
     assert.equal(
       await frameElement.evaluate((element) => getComputedStyle(element).backgroundColor),
       'rgb(255, 255, 255)',
@@ -251,7 +251,7 @@ journey(
     const frame = portalFrame(page);
 
     // The page sends its frame away without a history entry: nothing to go back to.
-    const frameElement = page.locator('iframe[title="Tavelin page"]');
+    const frameElement = page.locator('iframe');
     const portalPage = await (await frameElement.elementHandle()).contentFrame();
     await portalPage.evaluate(() => window.location.replace('https://elsewhere.example/offer'));
     await frame.getByRole('heading', { name: 'A page of another host', exact: true }).waitFor();

@@ -89,8 +89,8 @@ export async function expectTheme(page, theme, y = 0.5) {
   assert.equal(seen, SCREEN_BACKGROUND[theme], `the ${theme} theme's screen background`);
 }
 
-/** The web page of the portal screen. */
-export const portalFrame = (page) => page.frameLocator('iframe[title="Tavelin page"]');
+/** The web page of the portal screen (one at a time: a page leaves the document when closed). */
+export const portalFrame = (page) => page.frameLocator('iframe');
 
 /**
  * Waits for a portal screen titled `title` whose web page shows the member's page `heading`,
@@ -117,7 +117,7 @@ export const headerBack = (page) => page.getByRole('button', { name: 'Back', exa
 export async function backToDashboard(page) {
   await headerBack(page).click();
   await page.getByText('Account overview', { exact: true }).waitFor();
-  await page.locator('iframe[title="Tavelin page"]').waitFor({ state: 'detached' });
+  await page.locator('iframe').waitFor({ state: 'detached' });
 }
 
 /** Waits for Paper's label animations before looking at the layout. */

@@ -81,7 +81,7 @@ async function runRow(page, row) {
   const exchanges = () =>
     run.serviceLines.filter((line) => line.startsWith('POST /api/v1/social-login.php')).length;
   const exchangesBefore = exchanges();
-  const frameElement = page.locator('iframe[title="Tavelin page"]');
+  const frameElement = page.locator('iframe');
   const frame = portalFrame(page);
   /** The frame's page, to run a script in it as the page itself would. */
   const framePage = async () => {
@@ -146,9 +146,7 @@ async function runRow(page, row) {
       await page.getByRole('button', { name: 'Try again', exact: true }).waitFor();
     }
     if (then.shows === 'blocked-page') {
-      await page.waitForFunction(
-        () => document.querySelector('iframe[title="Tavelin page"]') !== null,
-      );
+      await page.waitForFunction(() => document.querySelector('iframe') !== null);
       const deadline = Date.now() + 5_000;
       while ((await framePage()).url() !== 'chrome-error://chromewebdata/') {
         if (Date.now() > deadline) assert.fail(`the frame shows ${(await framePage()).url()}`);

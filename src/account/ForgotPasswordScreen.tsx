@@ -4,8 +4,10 @@ import { Card, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import type { RootStackParamList } from '@/flow/navigation';
 import { serviceHost } from '@/config';
+import { headingLevel } from '@/ui/headingLevel';
 import { useAppTheme } from '@/ui/appTheme';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
@@ -25,6 +27,7 @@ export function ForgotPasswordScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'forgot-password'>) {
   const theme = useAppTheme();
+  const heading = useArrivalFocus();
   const form = useForm();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -52,7 +55,13 @@ export function ForgotPasswordScreen({
       <View style={styles.centred}>
         <Icon decorative name="lock_reset_outlined" size={64} color={theme.colors.primary} />
       </View>
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
+      <Text
+        nativeID={heading}
+        variant="headlineSmall"
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        style={styles.centredText}
+      >
         Forgot your password?
       </Text>
       <Text style={styles.centredText}>

@@ -49,7 +49,7 @@ export function LinkConfirmDialog({
               {LINK_CONFIRM_BODY}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.actions}>
             <AppButton mode="text" label={LINK_CONFIRM_CANCEL} onPress={onCancel} />
             <AppButton mode="text" label={LINK_CONFIRM_CONTINUE} onPress={onContinue} />
           </Dialog.Actions>
@@ -62,4 +62,7 @@ export function LinkConfirmDialog({
 const styles = StyleSheet.create({
   // Never wider than the sign-in column.
   dialog: { maxWidth: 480, alignSelf: 'center' },
+  // Side by side where they fit; with large text on a narrow phone, one under the other, so
+  // that the question stays within the window.
+  actions: { flexWrap: 'wrap' },
 });

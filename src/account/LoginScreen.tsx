@@ -4,6 +4,7 @@ import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import { replaceTopRoute, useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
 import { serviceHost } from '@/config';
 import { useAppTheme } from '@/ui/appTheme';
@@ -49,6 +50,7 @@ const SignInForm = memo(function SignInForm({
 }) {
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
+  const heading = useArrivalFocus();
   const identityField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
 
@@ -90,7 +92,12 @@ const SignInForm = memo(function SignInForm({
             style={styles.logo}
             accessibilityIgnoresInvertColors
           />
-          <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          <Text
+            nativeID={heading}
+            variant="headlineMedium"
+            accessibilityRole="header"
+            style={styles.title}
+          >
             Welcome back
           </Text>
           <Text

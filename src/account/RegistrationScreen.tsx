@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import type { RootStackParamList } from '@/flow/navigation';
+import { headingLevel } from '@/ui/headingLevel';
 import { AppTextField } from '@/ui/AppTextField';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
@@ -33,6 +35,7 @@ export function RegistrationScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'registration'>) {
   const form = useForm();
+  const heading = useArrivalFocus();
   const [username, setUsername] = useState('');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -83,7 +86,12 @@ export function RegistrationScreen({
 
   return (
     <FormScreen>
-      <Text variant="headlineMedium" accessibilityRole="header">
+      <Text
+        nativeID={heading}
+        variant="headlineMedium"
+        accessibilityRole="header"
+        {...headingLevel(2)}
+      >
         Join Tavelin
       </Text>
       <Text style={styles.intro}>Create your member account, then verify your email.</Text>

@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ApiService } from '@/api/ApiService';
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import type { RootStackParamList } from '@/flow/navigation';
+import { headingLevel } from '@/ui/headingLevel';
 import { BusyButton } from '@/ui/BusyButton';
 import { ErrorLine } from '@/ui/ErrorLine';
 import { FormTextField, useForm } from '@/ui/form';
@@ -45,6 +47,7 @@ export function VerificationScreen({
   const messageBar = useMessageBar();
   const clearBelow = useClearBelow();
   const form = useForm();
+  const heading = useArrivalFocus();
 
   const verify = async () => {
     if (!form.validate()) return;
@@ -61,7 +64,13 @@ export function VerificationScreen({
   return (
     <FormScreen style={styles.centred}>
       <MarkEmailRead />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.centredText}>
+      <Text
+        variant="headlineSmall"
+        nativeID={heading}
+        accessibilityRole="header"
+        {...headingLevel(2)}
+        style={styles.centredText}
+      >
         Check your email
       </Text>
       <Text style={[styles.intro, styles.centredText]}>
@@ -77,6 +86,7 @@ export function VerificationScreen({
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         textStyle={styles.code}
+        fitText={'0'.repeat(CODE_LENGTH)}
       />
       <ErrorLine message={error} />
       <BusyButton

@@ -13,6 +13,7 @@ import { VerificationScreen } from '@/account/VerificationScreen';
 import { DashboardScreen } from '@/dashboard/DashboardScreen';
 import { platform, ServiceUnavailableError } from '@/platform/registry';
 import { WebPortalScreen } from '@/portal/WebPortalScreen';
+import { BackButton } from '@/ui/BackButton';
 import { PaperIcon } from '@/ui/Icon';
 import { MessageBarHost } from '@/ui/MessageBar';
 import { BehindModals } from '@/ui/modalCover';
@@ -31,6 +32,21 @@ type ThemeMode = 'system' | 'light' | 'dark';
 
 /** The app's settings that a platform reads rather than draws. */
 const APP_TITLE = 'Tavelin';
+
+/**
+ * The preview's document title names the screen on top, so that a reader announces the change:
+ * its app bar's title, or for the two screens without one the name of what they are for.
+ */
+const SCREEN_NAMES: Partial<Record<string, string>> = {
+  '/login': 'Sign in',
+  '/dashboard': 'Account overview',
+};
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) => {
+    const name = (route && SCREEN_NAMES[route.name]) ?? options?.title;
+    return name === undefined || name === APP_TITLE ? APP_TITLE : `${name} · ${APP_TITLE}`;
+  },
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -154,16 +170,21 @@ const AppTree = memo(function AppTree({
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigation}
-                  documentTitle={{ formatter: () => APP_TITLE }}
+                  documentTitle={documentTitle}
                 >
                   <Stack.Navigator
                     initialRouteName={firstRoute}
-                    screenOptions={{
+                    screenOptions={({ navigation: screenNavigation }) => ({
                       headerStyle: { backgroundColor: theme.colors.surface },
                       headerTintColor: theme.colors.onSurface,
                       headerShadowVisible: false,
                       contentStyle: { backgroundColor: theme.screenBackground },
-                    }}
+                      // The app's one back control, as on the portal's own bar.
+                      headerLeft: ({ canGoBack, tintColor }) =>
+                        canGoBack ? (
+                          <BackButton onPress={() => screenNavigation.goBack()} color={tintColor} />
+                        ) : undefined,
+                    })}
                   >
                     {SCREENS}
                   </Stack.Navigator>

@@ -4,12 +4,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } fro
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
-import type { AppNavigation } from '@/flow/navigation';
 import { useAppTheme } from '@/ui/appTheme';
+import { headingLevel } from '@/ui/headingLevel';
 import { Icon, type IconName } from '@/ui/Icon';
 import { hexFromArgb } from '@/ui/themes';
 import { radius, space } from '@/ui/tokens';
-import { openPortal } from '@/portal/openPortal';
 
 import { FittedFigure } from './FittedFigure';
 import { WholeWords } from './WholeWords';
@@ -37,7 +36,14 @@ const readDashboard = () => ApiService.lastDashboard;
  * above it. The parts are kept apart so that a render with the same figures (the screen
  * coming on top, going under a page) draws nothing again.
  */
-export function DashboardHome({ navigation }: { navigation: () => Pick<AppNavigation, 'push'> }) {
+export function DashboardHome({
+  openPage,
+  headingId,
+}: {
+  openPage: (page: string, title: string) => void;
+  /** The page's heading, where the keyboard's focus goes when the dashboard comes on top. */
+  headingId?: string;
+}) {
   const dashboard: Record<string, DashboardValue> =
     useSyncExternalStore(ApiService.subscribeToDashboard, readDashboard) ?? {};
   // Tiles and figures keep a width their text fits at the member's text size; rows that run
@@ -53,10 +59,10 @@ export function DashboardHome({ navigation }: { navigation: () => Pick<AppNaviga
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Greeting name={greetingName(dashboard)} />
+      <Greeting name={greetingName(dashboard)} headingId={headingId} />
       <Balance amount={moneyForm(dashboard.balance)} />
-      <QuickActions width={tileWidth} navigation={navigation} />
-      <Text variant="titleLarge" accessibilityRole="header">
+      <QuickActions width={tileWidth} openPage={openPage} />
+      <Text variant="titleLarge" accessibilityRole="header" {...headingLevel(3)}>
         Overview
       </Text>
       <View style={styles.row}>
@@ -83,14 +89,21 @@ export function DashboardHome({ navigation }: { navigation: () => Pick<AppNaviga
   );
 }
 
-const Greeting = memo(function Greeting({ name }: { name: string }) {
+const Greeting = memo(function Greeting({ name, headingId }: { name: string; headingId?: string }) {
   const theme = useAppTheme();
   return (
     <>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`Good day, ${name}`}
-      </Text>
-      <Text variant="headlineSmall" accessibilityRole="header">
+      <WholeWords
+        variant="bodyLarge"
+        text={`Good day, ${name}`}
+        style={{ color: theme.colors.onSurfaceVariant }}
+      />
+      <Text
+        nativeID={headingId}
+        variant="headlineSmall"
+        accessibilityRole="header"
+        {...headingLevel(2)}
+      >
         Account overview
       </Text>
     </>
@@ -118,12 +131,12 @@ const Balance = memo(function Balance({ amount }: { amount: string }) {
 
 const QuickActions = memo(function QuickActions({
   width,
-  navigation,
+  openPage,
 }: {
   width: ViewStyle;
-  navigation: () => Pick<AppNavigation, 'push'>;
+  openPage: (page: string, title: string) => void;
 }) {
-  const tile = { width, navigation };
+  const tile = { width, openPage };
   return (
     <View style={styles.row}>
       <_ActionCard icon="add_card" label="Deposit" page="deposit" {...tile} />
@@ -141,7 +154,9 @@ const Connection = memo(function Connection({ description }: { description: stri
         // A row to read, not to press: the toolkit draws every row as a touchable.
         accessibilityRole="text"
         titleNumberOfLines={0}
-        title="Connected securely"
+        title={({ color }) => (
+          <WholeWords variant="bodyLarge" text="Connected securely" style={{ color }} />
+        )}
         // Wrapped between words only: a figure stays whole.
         description={({ color }) => <WholeWords text={description} style={{ color }} />}
         left={({ style }) => (
@@ -166,13 +181,13 @@ const _ActionCard = function ActionCard({
   label,
   page,
   width,
-  navigation,
+  openPage,
 }: {
   icon: IconName;
   label: string;
   page: string;
   width: ViewStyle;
-  navigation: () => Pick<AppNavigation, 'push'>;
+  openPage: (page: string, title: string) => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -181,7 +196,7 @@ const _ActionCard = function ActionCard({
         accessibilityRole="button"
         accessibilityLabel={label}
         style={styles.actionTouch}
-        onPress={() => openPortal((params) => navigation().push('portal', params), page, label)}
+        onPress={() => openPage(page, label)}
       >
         <View style={styles.actionContent}>
           <Icon name={icon} color={theme.colors.primary} size={26} />

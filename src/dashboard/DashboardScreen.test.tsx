@@ -251,6 +251,32 @@ describe('opening the service pages', () => {
     expect(http.requestsTo(DASHBOARD)).toHaveLength(1);
   });
 
+  it.each([
+    ['Deposit', 'Team'],
+    ['Team', 'Team'],
+    ['Notifications', 'Support'],
+  ])(
+    'opens one page for a double tap on "%s" and a press on "%s" meanwhile',
+    async (control, other) => {
+      const { http, webView } = await showDashboard({ full_name: 'Ada' });
+      // Three presses before the page comes: two on the control, one on another.
+      await press(control);
+      await press(control);
+      await pressOpener(other);
+      expect(await screen.findByTestId('web-view')).toBeOnTheScreen();
+      expect(routeNames()).toEqual(['/dashboard', 'portal']);
+      expect(http.requestsTo(WEB_SESSION)).toHaveLength(1);
+      expect(webView.handles).toHaveLength(1);
+
+      // One Back leads home, and from there the next press opens a page again.
+      await press('Back');
+      expect(routeNames()).toEqual(['/dashboard']);
+      await pressOpener(other);
+      expect(routeNames()).toEqual(['/dashboard', 'portal']);
+      expect(http.requestsTo(WEB_SESSION)).toHaveLength(2);
+    },
+  );
+
   it('does nothing on Home', async () => {
     const { http } = await showDashboard({ full_name: 'Ada', balance: 5 });
     await press('Home');

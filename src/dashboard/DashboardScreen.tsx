@@ -1,10 +1,13 @@
-import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import { useAppTheme } from '@/ui/appTheme';
+import { useMessageBar } from '@/ui/MessageBar';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
 import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
@@ -50,7 +53,7 @@ const DESTINATIONS: Destination[] = [
 // The bar never leaves Home: every other destination is a page pushed above the dashboard.
 const BAR_STATE = { index: 0, routes: DESTINATIONS };
 
-type OpenPage = (page: string, title: string) => void;
+export type OpenPage = (page: string, title: string) => void;
 
 /**
  * The signed-in home: app bar, the account overview and the bar to the service's pages. It is
@@ -63,18 +66,48 @@ export function DashboardScreen({
   const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const screenNavigation = useNavigationGetter(navigation);
+  // One press, one page: until this screen is on top again, a second press (a double tap,
+  // another control) would push a second portal, with a web session of its own, above the first.
+  const opening = useRef(false);
+  const heading = useArrivalFocus();
+  // The message bar may stay its time across screens, above the bottom bar while it shows.
+  const messageBar = useMessageBar();
+  const barHeight = useRef(0);
+  const onTop = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+      onTop.current = true;
+      messageBar.keepClear(barHeight.current);
+      return () => {
+        onTop.current = false;
+        messageBar.keepClear(0);
+      };
+    }, [messageBar]),
+  );
+  const onBarHeight = useCallback(
+    (height: number) => {
+      barHeight.current = height;
+      if (onTop.current) messageBar.keepClear(height);
+    },
+    [messageBar],
+  );
   // A new portal every time; what happens there does not come back here.
   const _openPage = useCallback<OpenPage>(
-    (page, title) => openPortal((params) => screenNavigation().push('portal', params), page, title),
+    (page, title) => {
+      if (opening.current) return;
+      opening.current = true;
+      openPortal((params) => screenNavigation().push('portal', params), page, title);
+    },
     [screenNavigation],
   );
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
       <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
       <View style={styles.body}>
-        <DashboardHome navigation={screenNavigation} />
+        <DashboardHome openPage={_openPage} headingId={heading} />
       </View>
-      <DestinationBar openPage={_openPage} />
+      <DestinationBar openPage={_openPage} onHeight={onBarHeight} />
     </View>
   );
 }
@@ -107,18 +140,31 @@ const DashboardBar = memo(function DashboardBar({
   );
 });
 
-const DestinationBar = memo(function DestinationBar({ openPage }: { openPage: OpenPage }) {
+const DestinationBar = memo(function DestinationBar({
+  openPage,
+  onHeight,
+}: {
+  openPage: OpenPage;
+  onHeight: (height: number) => void;
+}) {
   const theme = useAppTheme();
   return (
-    <View style={{ backgroundColor: theme.colors.surface }}>
+    <View
+      ref={nameTabList}
+      testID="destination-bar"
+      style={{ backgroundColor: theme.colors.surface }}
+      onLayout={({ nativeEvent }) => onHeight(nativeEvent.layout.height)}
+    >
       <BottomNavigation.Bar
         navigationState={BAR_STATE}
-        // The web preview reads a tab's selection from its ARIA attribute only.
+        // The web preview reads a tab's selection from its ARIA attribute only, and works a
+        // tab with Space as well as Enter, as it does a button.
         renderTouchable={({ key, route: _route, ...props }) => (
           <TouchableRipple
             key={key}
             {...props}
             aria-selected={props.accessibilityState?.selected === true}
+            {...spaceActivates(props.onPress)}
           />
         )}
         onTabPress={({ route }) => {
@@ -130,6 +176,32 @@ const DestinationBar = memo(function DestinationBar({ openPage }: { openPage: Op
     </View>
   );
 });
+
+/** What the tab list of the bottom bar is called. */
+export const TAB_LIST_LABEL = 'Pages';
+
+/**
+ * Names the bar's tab list in the web preview, where the toolkit gives it no name of its own
+ * (it takes none); on the phone, the reader names a tab by its own label and position.
+ */
+function nameTabList(bar: HostInstance | null) {
+  if (Platform.OS !== 'web' || bar === null) return;
+  const list = (bar as unknown as HTMLElement).querySelector('[role="tablist"]');
+  list?.setAttribute('aria-label', TAB_LIST_LABEL);
+}
+
+/** Space works a tab of the preview; the browser does it for buttons only. */
+function spaceActivates(onPress: ((event: never) => void) | undefined): object {
+  if (Platform.OS !== 'web' || onPress === undefined) return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      // Not the page scrolling down, as Space does elsewhere.
+      event.preventDefault();
+      onPress(event as never);
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

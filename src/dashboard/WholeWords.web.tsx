@@ -13,8 +13,16 @@ const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as
  * than the line shrinks the type until it fits, as a figure shrinks on its card. Each text and
  * width starts again from the theme's size.
  */
-export function WholeWords({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
-  const font = useAppTheme().fonts.bodyMedium;
+export function WholeWords({
+  text,
+  style,
+  variant = 'bodyMedium',
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  variant?: 'bodyMedium' | 'bodyLarge';
+}) {
+  const font = useAppTheme().fonts[variant];
   const element = useRef<HostInstance>(null);
   const [width, setWidth] = useState(0);
   const [fit, setFit] = useState({ key: '', fontSize: font.fontSize });

@@ -137,7 +137,7 @@ function IframePortalWebView(props: WebViewProps) {
         key={controller.loadId}
         ref={(frame) => controller.attachFrame(frame)}
         src={controller.url}
-        title="Tavelin page"
+        title={props.title}
         onLoad={() => controller.frameLoaded()}
         onError={() => controller.frameFailed()}
         sandbox={controller.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX}

@@ -99,6 +99,8 @@ export interface WebViewHandle {
 export interface WebViewProps {
   controller: WebViewHandle;
   style?: StyleProp<ViewStyle>;
+  /** The page's name, for a screen reader: the preview's frame is titled with it. */
+  title?: string;
 }
 
 export interface EmbeddedWebView {

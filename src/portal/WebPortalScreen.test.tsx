@@ -635,45 +635,41 @@ describe('opened from the dashboard', () => {
   });
 
   it.each([
-    ['two action cards', 'Deposit', 'Support'],
-    ['the same destination twice', 'Team', 'Team'],
-  ])('gives each of two quick opens its own address (%s)', async (_n, first, second) => {
-    // Both presses are in before either push; a slow store holds their requests back as well.
-    const reads: Deferred<void>[] = [];
-    const read = standIns.secureStore.read.bind(standIns.secureStore);
-    jest.spyOn(standIns.secureStore, 'read').mockImplementation(async (key) => {
-      const held = deferred<void>();
-      reads.push(held);
-      await held.promise;
-      return read(key);
-    });
-    sessions.hold(2);
-    await showDashboardScreen();
-    await press(first);
-    await press(second);
-    expect(routeNames()).toEqual(['/dashboard']);
-    await act(async () => reads.forEach((held) => held.resolve()));
-    await settleAll();
-    expect(routeNames()).toEqual(['/dashboard', 'portal', 'portal']);
-    expect(sessionRequests()).toBe(2);
+    ['two action cards', 'Deposit', 'Support', 'deposit'],
+    ['the same destination twice', 'Team', 'Team', 'tree'],
+  ])(
+    "opens one page for two quick presses (%s), with the first one's address",
+    async (_n, first, second, page) => {
+      // Both presses are in before the push; a slow store holds the request back as well.
+      const reads: Deferred<void>[] = [];
+      const read = standIns.secureStore.read.bind(standIns.secureStore);
+      jest.spyOn(standIns.secureStore, 'read').mockImplementation(async (key) => {
+        const held = deferred<void>();
+        reads.push(held);
+        await held.promise;
+        return read(key);
+      });
+      sessions.hold(1);
+      await showDashboardScreen();
+      const waiting = opener.waitingAddresses();
+      await press(first);
+      await press(second);
+      expect(routeNames()).toEqual(['/dashboard']);
+      await act(async () => reads.forEach((held) => held.resolve()));
+      await settleAll();
+      expect(routeNames()).toEqual(['/dashboard', 'portal']);
+      expect(sessionRequests()).toBe(1);
+      const sent = JSON.parse(standIns.http.requestsTo(WEB_SESSION)[0]!.body!) as { page: string };
+      expect(sent.page).toBe(page);
 
-    // Answered the other way round.
-    await answerHeld(1);
-    await answerHeld(0);
-    const [firstPage, secondPage] = [0, 1].map(
-      (i) => (JSON.parse(standIns.http.requestsTo(WEB_SESSION)[i]!.body!) as { page: string }).page,
-    );
-    expect(shown().url).toBe(pageAddress(secondPage!, 1));
-    await press('Back');
-    await settleAll();
-    expect(routeNames()).toEqual(['/dashboard', 'portal']);
-    expect(shown().url).toBe(pageAddress(firstPage!, 0));
-    expect(sessionRequests()).toBe(2);
-    expect(loaded().flat().sort()).toEqual(
-      [
-        `loadRequest:${pageAddress(firstPage!, 0)}`,
-        `loadRequest:${pageAddress(secondPage!, 1)}`,
-      ].sort(),
-    );
-  });
+      await answerHeld(0);
+      expect(shown().url).toBe(pageAddress(page, 0));
+      expect(loaded().flat()).toEqual([`loadRequest:${pageAddress(page, 0)}`]);
+      await press('Back');
+      await settleAll();
+      expect(routeNames()).toEqual(['/dashboard']);
+      // No address was asked for that no portal took.
+      expect(opener.waitingAddresses()).toBe(waiting);
+    },
+  );
 });

@@ -6,21 +6,17 @@ import { ActivityIndicator, Appbar, MD3LightTheme, Text } from 'react-native-pap
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/flow/navigation';
+import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import { platform } from '@/platform/registry';
 import { useAppTheme } from '@/ui/appTheme';
 import { Icon } from '@/ui/Icon';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
+import { BackButton } from '@/ui/BackButton';
 import { useAttached } from '@/ui/useAttached';
 import { space } from '@/ui/tokens';
 
-import {
-  BACK_LABEL,
-  PAGE_PROGRESS_LABEL,
-  PAGE_WAIT_LABEL,
-  REFRESH_LABEL,
-  TRY_AGAIN_LABEL,
-} from './messages';
+import { PAGE_PROGRESS_LABEL, PAGE_WAIT_LABEL, REFRESH_LABEL, TRY_AGAIN_LABEL } from './messages';
 import { usePortal } from './usePortal';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'portal'>;
@@ -34,6 +30,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
     route.params,
   );
   const leaving = useRef(false);
+  const heading = useArrivalFocus();
 
   // Every way back ends here; the stack itself never closes this screen (gestures are off
   // and the header is ours), so the pop below is the only one.
@@ -57,9 +54,11 @@ export function WebPortalScreen({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      header: () => <PortalHeader title={title} onBack={goBack} onRefresh={refresh} />,
+      header: () => (
+        <PortalHeader title={title} titleId={heading} onBack={goBack} onRefresh={refresh} />
+      ),
     });
-  }, [navigation, title, goBack, refresh]);
+  }, [navigation, title, heading, goBack, refresh]);
 
   const WebView = platform('webView').View;
   const covered = error !== null;
@@ -74,7 +73,7 @@ export function WebPortalScreen({ navigation, route }: Props) {
       >
         {!covered && progress < 100 ? <LoadBar progress={progress} /> : null}
         {/* A fresh element per handle: a new attempt must not inherit the old page's history. */}
-        <WebView key={controllerNumber} controller={controller} style={styles.fill} />
+        <WebView key={controllerNumber} controller={controller} style={styles.fill} title={title} />
       </View>
     );
   const body = (
@@ -141,22 +140,33 @@ function LoadBar({ progress }: { progress: number }) {
 
 function PortalHeader({
   title,
+  titleId,
   onBack,
   onRefresh,
 }: {
   title: string;
+  titleId: string;
   onBack: () => Promise<void>;
   onRefresh: () => void;
 }) {
   const theme = useAppTheme();
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.surface }}>
-      <Appbar.Action
-        icon="arrow_back"
-        accessibilityLabel={BACK_LABEL}
-        onPress={() => void onBack()}
+      <BackButton onPress={() => void onBack()} />
+      <Appbar.Content
+        title={
+          // The toolkit's own title, with an id for the focus to find it by.
+          <Text
+            variant="titleLarge"
+            nativeID={titleId}
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.pageTitle, { color: theme.colors.onSurface }]}
+          >
+            {title}
+          </Text>
+        }
       />
-      <Appbar.Content title={title} titleStyle={styles.pageTitle} />
       <Tooltipped title={REFRESH_LABEL}>
         {(handlers) => (
           <Appbar.Action

@@ -7,5 +7,4 @@ export const PAGE_PROGRESS_LABEL = 'Page loading';
 
 // The portal's controls.
 export const TRY_AGAIN_LABEL = 'Try again';
-export const BACK_LABEL = 'Back';
 export const REFRESH_LABEL = 'Refresh';

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAnnouncement } from './useAnnouncement';
 
@@ -12,6 +13,11 @@ interface Message {
 
 interface MessageBarApi {
   show(text: string, durationMs: number): void;
+  /**
+   * Keeps the bottom `height` of the window clear (a screen's bottom bar, which the message
+   * must neither cover nor take the taps of); 0 when the screen on top has none.
+   */
+  keepClear(height: number): void;
 }
 
 const MessageBarContext = createContext<MessageBarApi | null>(null);
@@ -24,7 +30,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       setMessage((previous) => ({ text, durationMs, id: (previous?.id ?? 0) + 1 })),
     [],
   );
-  const api = useMemo(() => ({ show }), [show]);
+  const [clear, keepClear] = useState(0);
+  const api = useMemo(() => ({ show, keepClear }), [show]);
+  // The safe area beneath lies inside a bottom bar: the bar adds it again otherwise.
+  const insets = useSafeAreaInsets();
+  const lifted = Math.max(0, clear - insets.bottom);
   useAnnouncement(message?.text, message?.id);
 
   return (
@@ -35,6 +45,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         visible={message !== null}
         duration={message?.durationMs}
         onDismiss={() => setMessage(null)}
+        wrapperStyle={lifted === 0 ? undefined : { bottom: lifted }}
       >
         {message?.text ?? ''}
       </Snackbar>

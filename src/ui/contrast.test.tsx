@@ -147,7 +147,11 @@ function findings(): Finding[] {
     if (state?.disabled === true || props['aria-disabled'] === true) return;
 
     const gradient = Array.isArray(props.colors) ? props.colors.map(parseColour) : null;
-    const fill = parseColour(style.backgroundColor);
+    // A native app bar takes its fill as a property of its own, not as a style.
+    const fill = parseColour(
+      style.backgroundColor ??
+        (node.type === 'RNSScreenStackHeaderConfig' ? props.backgroundColor : undefined),
+    );
     let here = behind;
     if (gradient !== null && gradient.every((c) => c !== null)) {
       here = gradientSamples(gradient as Rgba[]);
