@@ -16,7 +16,6 @@ import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
-import { useThemeToggle } from '@/ui/themeToggle';
 import { radius, space } from '@/ui/tokens';
 
 import { LinkConfirmDialog } from './LinkConfirmDialog';
@@ -46,7 +45,6 @@ const SignInForm = memo(function SignInForm({
 }: {
   navigation: () => SignInNavigation;
 }) {
-  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const identityField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
@@ -94,7 +92,7 @@ const SignInForm = memo(function SignInForm({
       <SafeAreaView style={styles.fill}>
         <FormScreen centredColumn spaced={false} testID="login-scroll">
           <View style={styles.switchRow}>
-            <ThemeSwitch onToggleTheme={onToggleTheme} />
+            <ThemeSwitch />
           </View>
 
           <Image

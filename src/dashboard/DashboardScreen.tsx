@@ -6,7 +6,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigationGetter, type RootStackParamList } from '@/flow/navigation';
 import { useAppTheme } from '@/ui/appTheme';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
-import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { openPortal } from '@/portal/openPortal';
 
@@ -60,7 +59,6 @@ type OpenPage = (page: string, title: string) => void;
 export function DashboardScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, '/dashboard'>) {
-  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const screenNavigation = useNavigationGetter(navigation);
   // A new portal every time; what happens there does not come back here.
@@ -70,7 +68,7 @@ export function DashboardScreen({
   );
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
+      <DashboardBar openPage={_openPage} />
       <View style={styles.body}>
         <DashboardHome navigation={screenNavigation} />
       </View>
@@ -79,19 +77,13 @@ export function DashboardScreen({
   );
 }
 
-const DashboardBar = memo(function DashboardBar({
-  onToggleTheme,
-  openPage,
-}: {
-  onToggleTheme: () => void;
-  openPage: OpenPage;
-}) {
+const DashboardBar = memo(function DashboardBar({ openPage }: { openPage: OpenPage }) {
   const theme = useAppTheme();
   return (
     <View style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
-        <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
+        <ThemeSwitch mode="plain" />
         <Tooltipped title={NOTIFICATIONS_LABEL}>
           {(handlers) => (
             <Appbar.Action
