@@ -6,6 +6,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // A mutation run's sandboxes are copies of the project: not modules of this one.
 const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
+// Each test starts a session of its own (src/session.ts), so the cases pass in any order.
+const SESSION_SETUP = '<rootDir>/jest/setup.session.ts';
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
 ];
@@ -20,6 +22,7 @@ module.exports = {
       moduleNameMapper: alias,
       modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
+      setupFilesAfterEnv: [SESSION_SETUP],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '\\.node\\.test\\.ts$',
@@ -34,7 +37,7 @@ module.exports = {
       moduleNameMapper: alias,
       modulePathIgnorePatterns,
       // React Native's Linking as it ships, and models of the native modules beneath the libraries.
-      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts', SESSION_SETUP],
       testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
       transformIgnorePatterns,
     },
@@ -44,6 +47,7 @@ module.exports = {
       // Before the alias: the build setting becomes one the tests can point at their server.
       moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
       modulePathIgnorePatterns,
+      setupFilesAfterEnv: [SESSION_SETUP],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devservice/**/*.test.ts',
@@ -57,6 +61,7 @@ module.exports = {
       // The bundle resolves `@/config` to the same settable build setting.
       moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
       modulePathIgnorePatterns,
+      setupFilesAfterEnv: [SESSION_SETUP],
       // Where the VMs are: TAVELIN_HERMES_DIR, see src/testing/hermesEngines.ts.
       testMatch: ['<rootDir>/src/**/*.hermes.test.ts'],
     },

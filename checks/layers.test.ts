@@ -21,7 +21,7 @@ const RANK: Record<string, number> = {
   api: 2,
   platform: 1,
   text: 1,
-  '.': 0, // src/config.ts and the build defaults it reads
+  '.': 0, // src/config.ts and the build defaults it reads; src/session.ts, the session's owner
 };
 
 const TEST_FILE = /\.test\.tsx?$/;

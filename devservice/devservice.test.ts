@@ -1179,34 +1179,36 @@ describe('command line', () => {
   );
 });
 
-describe('log', () => {
-  it('has one line per request and never a token, password, code, session id or cookie', async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-    const requestLine = /^(GET|POST|HEAD) \/\S* (\d{3}|dropped|aborted) \d+ms( fault=\S+)?$/;
-    const codeLine = /^Verification code for \S+@\S+: \d{6}$/;
-    expect(lines.length).toBeGreaterThan(100);
-    const strange = lines.filter((l) => !requestLine.test(l) && !codeLine.test(l));
-    expect(strange).toEqual([]);
-    const watched = [...secrets].filter((secret) => secret.length >= 6);
-    expect(watched.length).toBeGreaterThan(50);
-    const leaks = lines.filter(
-      (l) => !codeLine.test(l) && watched.some((secret) => l.includes(secret)),
-    );
-    expect(leaks).toEqual([]);
-    expect(lines.some((l) => /^GET \/portal\/session\/… 303 \d+ms$/.test(l))).toBe(true);
-  });
+/*
+ * The log of everything the file sent through the service: read once every case has run, as
+ * the cases run in any order. A failure here fails the file.
+ */
+afterAll(async () => {
+  // One line per request and never a token, password, code, session id or cookie.
+  await new Promise((resolve) => setImmediate(resolve));
+  const requestLine = /^(GET|POST|HEAD) \/\S* (\d{3}|dropped|aborted) \d+ms( fault=\S+)?$/;
+  const codeLine = /^Verification code for \S+@\S+: \d{6}$/;
+  expect(lines.length).toBeGreaterThan(100);
+  const strange = lines.filter((l) => !requestLine.test(l) && !codeLine.test(l));
+  expect(strange).toEqual([]);
+  const watched = [...secrets].filter((secret) => secret.length >= 6);
+  expect(watched.length).toBeGreaterThan(50);
+  const leaks = lines.filter(
+    (l) => !codeLine.test(l) && watched.some((secret) => l.includes(secret)),
+  );
+  expect(leaks).toEqual([]);
+  expect(lines.some((l) => /^GET \/portal\/session\/… 303 \d+ms$/.test(l))).toBe(true);
 
-  it('tells its secret hook of every secret an answer carried, and of its kind', () => {
-    const kinds = new Set(seen.values());
-    expect([...kinds].sort()).toEqual([
-      'portal cookie',
-      'social code',
-      'token',
-      'verification code',
-      'web-session address',
-      'web-session id',
-    ]);
-    const missed = [...seen].filter(([value, kind]) => reported.get(value) !== kind);
-    expect(missed.map(([, kind]) => kind)).toEqual([]);
-  });
+  // The secret hook was told of every secret an answer carried, and of its kind.
+  const kinds = new Set(seen.values());
+  expect([...kinds].sort()).toEqual([
+    'portal cookie',
+    'social code',
+    'token',
+    'verification code',
+    'web-session address',
+    'web-session id',
+  ]);
+  const missed = [...seen].filter(([value, kind]) => reported.get(value) !== kind);
+  expect(missed.map(([, kind]) => kind)).toEqual([]);
 });

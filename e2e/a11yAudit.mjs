@@ -20,6 +20,14 @@ import {
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
+/**
+ * The states audited on each route of the app's stack. A Jest test (src/testing/routeTable)
+ * fails while a route of the stack has no entry here; the journey fails when it audits a state
+ * not listed here or leaves out one that is.
+ * @type {Record<string, string[] | { notAudited: string }>}
+ */
+const ROUTE_STATES = require('./a11yRoutes.json');
+
 /** The success criteria of WCAG 2.2 levels A and AA that axe can test. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const FAILING = new Set(['serious', 'critical']);
@@ -221,7 +229,9 @@ export function auditJourneys(layout) {
       async ({ page }) => {
         await page.setViewportSize(viewport);
         const failing = [];
+        const audited = [];
         const check = async (screen) => {
+          audited.push(screen);
           failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
           if (layout === 'phone' && FOCUS_ORDER_STATES.has(screen)) {
             for (const problem of await focusOrderProblems(page))
@@ -235,6 +245,7 @@ export function auditJourneys(layout) {
 
         await page.goto(run.url);
         await page.getByText('TAVELIN', { exact: true }).waitFor();
+        audited.push('splash');
         failing.push(...(await audit(page, `splash ${theme} ${layout}`)));
         await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
         await check('sign-in');
@@ -322,6 +333,14 @@ export function auditJourneys(layout) {
         run.service.setFault('/api/v1/web-session.php', null);
 
         assert.deepEqual(failing, [], 'serious or critical accessibility findings');
+        const listed = Object.values(ROUTE_STATES).flatMap((states) =>
+          Array.isArray(states) ? states : [],
+        );
+        assert.deepEqual(
+          [...audited].sort(),
+          [...listed].sort(),
+          'the states audited are those of e2e/a11yRoutes.json',
+        );
       },
       { colorScheme: theme, timeout: 120_000 },
     );

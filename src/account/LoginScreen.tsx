@@ -17,7 +17,6 @@ import { Icon } from '@/ui/Icon';
 import { passwordToggle } from '@/ui/PasswordToggle';
 import { TextButton } from '@/ui/TextButton';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
-import { useThemeToggle } from '@/ui/themeToggle';
 import { radius, space } from '@/ui/tokens';
 
 import { LinkConfirmDialog } from './LinkConfirmDialog';
@@ -48,7 +47,6 @@ const SignInForm = memo(function SignInForm({
 }: {
   navigation: () => SignInNavigation;
 }) {
-  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const heading = useArrivalFocus();
   const identityField = useRef<TextInputInstance>(null);
@@ -84,7 +82,7 @@ const SignInForm = memo(function SignInForm({
       <SafeAreaView style={styles.fill}>
         <FormScreen centredColumn spaced={false} testID="login-scroll">
           <View style={styles.switchRow}>
-            <ThemeSwitch onToggleTheme={onToggleTheme} />
+            <ThemeSwitch />
           </View>
 
           <Image

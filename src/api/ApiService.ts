@@ -14,15 +14,13 @@ import {
 } from './ApiException';
 import { trimServiceText as trim } from '@/text/trim';
 import { currentDashboard, keepDashboard, subscribeToDashboard } from './dashboardCopy';
+import { field, isJsonObject, type JsonObject } from './json';
 import { beginSignIn } from './signInOrder';
 import { decodeUtf8WithoutByteOrderMarks } from './utf8';
 
 export { SignInSuperseded } from './signInOrder';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export type { JsonObject, JsonValue } from './json';
 
 export const TOKEN_KEY = 'mobile_token';
 export const DEVICE_NAME = 'Tavelin Android';
@@ -55,15 +53,6 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
     if (nestsDeeperThan((value as Record<string, unknown>)[key], limit - 1)) return true;
   }
   return false;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A key of the answer itself, never one inherited from `Object.prototype`. */
-function field(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** Text, or absent/null; another JSON type is a fault of the answer and fails loudly. */

@@ -8,6 +8,7 @@
  * - only the sign-in whose token is the stored one may commit its dashboard;
  * - once one has committed, none that began before it writes its token.
  */
+import { sessionPart } from '@/session';
 
 /**
  * A sign-in that another one overtook. It has committed nothing, and its screen shows
@@ -37,37 +38,48 @@ export interface SignInTurn {
   commit(): void;
 }
 
-let begun = 0;
-let committed = 0;
-/** The sign-in whose token the store holds or is being given; 0 for none of this run. */
-let tokenOwner = 0;
-/** Settles when the last write asked for has; never rejects. */
-let writes: Promise<void> = Promise.resolve();
+interface Order {
+  begun: number;
+  committed: number;
+  /** The sign-in whose token the store holds or is being given; 0 for none of this session. */
+  tokenOwner: number;
+  /** Settles when the last write asked for has; never rejects. */
+  writes: Promise<void>;
+}
+
+const sessionOrder = sessionPart<Order>(() => ({
+  begun: 0,
+  committed: 0,
+  tokenOwner: 0,
+  writes: Promise.resolve(),
+}));
 
 /** Takes a place in the order: call it when a sign-in starts, before its first wait. */
 export function beginSignIn(): SignInTurn {
-  begun += 1;
-  const self = begun;
-  const committedBefore = committed;
+  // The order of the session the sign-in began in, to its end.
+  const order = sessionOrder();
+  order.begun += 1;
+  const self = order.begun;
+  const committedBefore = order.committed;
   return {
     writeToken(write) {
-      const written = writes.then(async () => {
-        if (committed !== committedBefore) throw new SignInSuperseded();
-        const before = tokenOwner;
-        tokenOwner = self;
+      const written = order.writes.then(async () => {
+        if (order.committed !== committedBefore) throw new SignInSuperseded();
+        const before = order.tokenOwner;
+        order.tokenOwner = self;
         try {
           await write();
         } catch (error) {
-          tokenOwner = before;
+          order.tokenOwner = before;
           throw error;
         }
       });
-      writes = written.catch(() => undefined);
+      order.writes = written.catch(() => undefined);
       return written;
     },
     commit() {
-      if (tokenOwner !== self) throw new SignInSuperseded();
-      committed += 1;
+      if (order.tokenOwner !== self) throw new SignInSuperseded();
+      order.committed += 1;
     },
   };
 }

@@ -142,17 +142,31 @@ describe('another press during a change', () => {
 });
 
 describe('when the system asks for less motion', () => {
+  // React Native's Jest setup makes these mock functions already: a spy would be the same
+  // function, changed for good, and the next case would start with less motion. Each case
+  // gives them back as they were.
+  const isReduceMotionEnabled = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+  const addEventListener = jest.mocked(AccessibilityInfo.addEventListener);
+  const asShipped = [
+    isReduceMotionEnabled.getMockImplementation()!,
+    addEventListener.getMockImplementation()!,
+  ] as const;
+  afterEach(() => {
+    isReduceMotionEnabled.mockImplementation(asShipped[0]);
+    addEventListener.mockImplementation(asShipped[1]);
+  });
+
   /** The system's setting as the app reads it at start, and a way to change it later. */
   function reduceMotion(atStart: boolean) {
     const listeners: ((reduced: boolean) => void)[] = [];
-    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(atStart);
+    isReduceMotionEnabled.mockImplementation(() => Promise.resolve(atStart));
     const subscribe = (event: string, listener: (reduced: boolean) => void) => {
       if (event === 'reduceMotionChanged') listeners.push(listener);
       return { remove: () => undefined };
     };
-    jest
-      .spyOn(AccessibilityInfo, 'addEventListener')
-      .mockImplementation(subscribe as unknown as typeof AccessibilityInfo.addEventListener);
+    addEventListener.mockImplementation(
+      subscribe as unknown as typeof AccessibilityInfo.addEventListener,
+    );
     return async (reduced: boolean) => {
       await act(async () => {
         for (const listener of listeners) listener(reduced);

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } fro
 import { Avatar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '@/api/ApiService';
+import { dashboardView, type DashboardView } from '@/api/dashboardView';
 import { useAppTheme } from '@/ui/appTheme';
 import { headingLevel } from '@/ui/headingLevel';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -12,7 +13,7 @@ import { radius, space } from '@/ui/tokens';
 
 import { FittedFigure } from './FittedFigure';
 import { WholeWords } from './WholeWords';
-import { isMissing, moneyForm, textForm, textOr, type DashboardValue } from './formats';
+import { isMissing, moneyForm, textForm, textOr } from './formats';
 
 const BALANCE_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) as [
   string,
@@ -22,8 +23,7 @@ const BALANCE_GRADIENT = [0xff4f46e5, 0xff7c3aed, 0xff0891b2].map(hexFromArgb) a
 const LIGHT_SLATE = hexFromArgb(0xffe2e8f0);
 const WHITE = '#ffffff';
 
-function greetingName(dashboard: Record<string, DashboardValue>): string {
-  const { full_name: fullName, username } = dashboard;
+function greetingName({ fullName, username }: DashboardView): string {
   if (!isMissing(fullName)) return textForm(fullName);
   return textOr(username, 'member');
 }
@@ -44,8 +44,8 @@ export function DashboardHome({
   /** The page's heading, where the keyboard's focus goes when the dashboard comes on top. */
   headingId?: string;
 }) {
-  const dashboard: Record<string, DashboardValue> =
-    useSyncExternalStore(ApiService.subscribeToDashboard, readDashboard) ?? {};
+  const copy = useSyncExternalStore(ApiService.subscribeToDashboard, readDashboard);
+  const dashboard = useMemo(() => dashboardView(copy), [copy]);
   // Tiles and figures keep a width their text fits at the member's text size; rows that run
   // out of room wrap instead of cutting the labels off.
   const { fontScale } = useWindowDimensions();
@@ -69,19 +69,19 @@ export function DashboardHome({
         <_MetricCard
           width={metricWidth}
           label="Active plans"
-          value={textOr(dashboard.active_plans, '0')}
+          value={textOr(dashboard.activePlans, '0')}
           icon="bolt_outlined"
         />
         <_MetricCard
           width={metricWidth}
           label="Total earned"
-          value={moneyForm(dashboard.total_earned)}
+          value={moneyForm(dashboard.totalEarned)}
           icon="trending_up"
         />
       </View>
       <Connection
-        description={`Total invested: ${moneyForm(dashboard.total_invested)} • Team: ${textOr(
-          dashboard.direct_team,
+        description={`Total invested: ${moneyForm(dashboard.totalInvested)} • Team: ${textOr(
+          dashboard.directTeam,
           '0',
         )}`}
       />

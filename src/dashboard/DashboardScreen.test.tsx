@@ -57,7 +57,7 @@ async function showDashboard(dashboard?: JsonObject | string): Promise<StandIns>
 const routes = () => navigationRef.getRootState()?.routes ?? [];
 const exactly = { normalizer: (text: string) => text };
 
-// The cache lives as long as the module; this case must run before any dashboard is loaded.
+// Each test starts a session of its own: nothing is cached until it loads a dashboard.
 describe('with nothing cached', () => {
   it('shows the fallbacks of every figure', async () => {
     const { http } = await showDashboard();

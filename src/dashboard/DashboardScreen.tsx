@@ -9,7 +9,6 @@ import { useArrivalFocus } from '@/flow/useArrivalFocus';
 import { useAppTheme } from '@/ui/appTheme';
 import { useMessageBar } from '@/ui/MessageBar';
 import { ThemeSwitch } from '@/ui/ThemeSwitch';
-import { useThemeToggle } from '@/ui/themeToggle';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { openPortal } from '@/portal/openPortal';
 
@@ -63,7 +62,6 @@ export type OpenPage = (page: string, title: string) => void;
 export function DashboardScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, '/dashboard'>) {
-  const onToggleTheme = useThemeToggle();
   const theme = useAppTheme();
   const screenNavigation = useNavigationGetter(navigation);
   // One press, one page: until this screen is on top again, a second press (a double tap,
@@ -103,7 +101,7 @@ export function DashboardScreen({
   );
   return (
     <View style={[styles.screen, { backgroundColor: theme.screenBackground }]}>
-      <DashboardBar onToggleTheme={onToggleTheme} openPage={_openPage} />
+      <DashboardBar openPage={_openPage} />
       <View style={styles.body}>
         <DashboardHome openPage={_openPage} headingId={heading} />
       </View>
@@ -112,19 +110,13 @@ export function DashboardScreen({
   );
 }
 
-const DashboardBar = memo(function DashboardBar({
-  onToggleTheme,
-  openPage,
-}: {
-  onToggleTheme: () => void;
-  openPage: OpenPage;
-}) {
+const DashboardBar = memo(function DashboardBar({ openPage }: { openPage: OpenPage }) {
   const theme = useAppTheme();
   return (
     <View style={{ backgroundColor: theme.colors.surface }}>
       <Appbar.Header style={styles.clear}>
         <Appbar.Content title="Tavelin" titleStyle={styles.brand} />
-        <ThemeSwitch onToggleTheme={onToggleTheme} mode="plain" />
+        <ThemeSwitch mode="plain" />
         <Tooltipped title={NOTIFICATIONS_LABEL}>
           {(handlers) => (
             <Appbar.Action

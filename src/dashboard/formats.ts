@@ -24,9 +24,10 @@
  * no number either: $0.00 without writing its text.
  */
 import type { JsonObject, JsonValue } from '@/api/ApiService';
+import type { DashboardValue } from '@/api/dashboardView';
 import { trimServiceText } from '@/text/trim';
 
-export type DashboardValue = JsonValue | undefined;
+export type { DashboardValue };
 
 const NUMBER = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?$/;
 

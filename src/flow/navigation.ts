@@ -1,7 +1,13 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { sessionPart } from '@/session';
 
 /** Every route of the one stack. The two named routes of the app are paths. */
 export type RootStackParamList = {
@@ -16,7 +22,23 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+type NavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+const sessionRef = sessionPart(() => createNavigationContainerRef<RootStackParamList>());
+
+/**
+ * The ref of the one navigation container: the root hands it to its container, and
+ * `replaceTopRoute` (and each test) acts through it. It is a piece of the session: every use
+ * reaches the current session's ref, so nothing one session attached to it (the container, a
+ * listener waiting for one) is seen by the next.
+ */
+export const navigationRef: NavigationRef = new Proxy({} as NavigationRef, {
+  get: (_target, key) => Reflect.get(sessionRef(), key),
+  set: (_target, key, value) => Reflect.set(sessionRef(), key, value),
+  has: (_target, key) => Reflect.has(sessionRef(), key),
+  ownKeys: () => Reflect.ownKeys(sessionRef()),
+  getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(sessionRef(), key),
+});
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 

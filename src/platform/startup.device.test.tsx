@@ -93,6 +93,16 @@ function launch(missing?: NativeModuleName): Launch {
 afterEach(() => jest.restoreAllMocks());
 
 /**
+ * The services in the order start-up declares their registrations, read from the module the
+ * last launch loaded: a service added there needs no edit here.
+ */
+function registrationOrder(): (keyof PlatformServices)[] {
+  const { serviceRegistrations, startupRegistrations } =
+    require('./startup') as typeof import('./startup');
+  return [...serviceRegistrations, ...startupRegistrations].map(({ name }) => name);
+}
+
+/**
  * The root starts: the splash is drawn, and the window is kept out of screenshots while the
  * root is there (when the guard could be registered).
  */
@@ -109,17 +119,14 @@ async function expectRootStarts({ root, rntl }: Launch, guarded = true): Promise
 describe('start-up', () => {
   it('registers the platform services in its order, the three named ones last, then starts the root', async () => {
     const started = launch();
-    expect(started.registered).toEqual([
-      'http',
-      'secureStore',
-      'incomingLinks',
-      'screenCapture',
-      'paths',
-      'browser',
-      'webView',
-    ]);
-    expect(started.lines).toEqual([]);
     const { startupRegistrations } = require('./startup') as typeof import('./startup');
+    const order = registrationOrder();
+    expect(started.registered).toEqual(order);
+    expect(new Set(order).size).toBe(order.length);
+    expect(order.slice(-startupRegistrations.length)).toEqual(
+      startupRegistrations.map(({ name }) => name),
+    );
+    expect(started.lines).toEqual([]);
     expect(startupRegistrations.map(({ service }) => service)).toEqual([
       'file-system paths',
       'external browser launcher',
@@ -130,6 +137,16 @@ describe('start-up', () => {
       cacheDirectory: 'file:///mock/cache/',
     });
     await expectRootStarts(started);
+  });
+
+  it("registers every service that the stand-ins of the app's tests stand in for", () => {
+    const started = launch();
+    const atStart = [...started.registered].sort();
+    started.registered.length = 0;
+    const { installStandIns } =
+      require('@/testing/fakePlatform') as typeof import('@/testing/fakePlatform');
+    installStandIns();
+    expect([...started.registered].sort()).toEqual(atStart);
   });
 
   it.each([
@@ -152,15 +169,7 @@ describe('start-up', () => {
         expect(line).toContain(services[index]);
         expect(line).toContain(`Cannot find native module '${missing}'`);
       });
-      const all = [
-        'http',
-        'secureStore',
-        'incomingLinks',
-        'screenCapture',
-        'paths',
-        'browser',
-        'webView',
-      ] as const;
+      const all = registrationOrder();
       expect(started.registered).toEqual(all.filter((name) => !absent.includes(name as never)));
       for (const name of absent) {
         expect(() => started.registry.platform(name)).toThrow(

@@ -10,17 +10,22 @@ import {
 import { registerService, runStartupRegistrations, type StartupRegistration } from './registry';
 import type { PlatformServices } from './types';
 
+/** A start-up registration with the registry name of the service it registers. */
+export interface ServiceRegistration extends StartupRegistration {
+  name: keyof PlatformServices;
+}
+
 /** A guarded registration of the service `name` that `create` makes, named `service` if it fails. */
 function registration<K extends keyof PlatformServices>(
   service: string,
   name: K,
   create: () => PlatformServices[K],
-): StartupRegistration {
-  return { service, register: () => registerService(name, create()) };
+): ServiceRegistration {
+  return { service, name, register: () => registerService(name, create()) };
 }
 
 /** The guarded start-up registrations, in their order. */
-export const startupRegistrations: readonly StartupRegistration[] = [
+export const startupRegistrations: readonly ServiceRegistration[] = [
   registration('file-system paths', 'paths', createFilePaths),
   registration('external browser launcher', 'browser', createBrowserLauncher),
   registration('embedded web view', 'webView', createEmbeddedWebView),
@@ -30,7 +35,7 @@ export const startupRegistrations: readonly StartupRegistration[] = [
  * The services the screens reach besides those three, registered first and each guarded the
  * same way: a feature whose service is missing fails when it is used, not the start.
  */
-export const serviceRegistrations: readonly StartupRegistration[] = [
+export const serviceRegistrations: readonly ServiceRegistration[] = [
   registration('HTTP client', 'http', createHttpClientFactory),
   registration('secure key-value store', 'secureStore', createSecureStore),
   registration('incoming-link stream', 'incomingLinks', createIncomingLinks),

@@ -1,5 +1,6 @@
 import { ApiService } from '@/api/ApiService';
 import type { RootStackParamList } from '@/flow/navigation';
+import { sessionPart } from '@/session';
 
 export type PortalParams = RootStackParamList['portal'];
 
@@ -8,9 +9,10 @@ export type PortalParams = RootStackParamList['portal'];
  * params object that the press pushes: the route carries that very object to its screen, so a
  * portal finds its own address and no other, and a route no press pushed (a restored state)
  * finds none. Only a push that never brought its portal on screen leaves an entry behind; the
- * oldest goes when more wait than a member can open at once.
+ * oldest goes when more wait than a member can open at once. A piece of the session: a new
+ * session has none waiting.
  */
-const asked = new Map<PortalParams, Promise<string>>();
+const waiting = sessionPart(() => new Map<PortalParams, Promise<string>>());
 const MAX_WAITING = 4;
 
 /**
@@ -24,6 +26,7 @@ export function openPortal(push: (params: PortalParams) => void, page: string, t
   const address = ApiService.webSessionUrl(page);
   // The portal reports a failure; one that no portal comes for is not left unhandled.
   address.catch(() => undefined);
+  const asked = waiting();
   asked.set(params, address);
   if (asked.size > MAX_WAITING) asked.delete(asked.keys().next().value!);
   setTimeout(() => push(params), 0);
@@ -31,6 +34,7 @@ export function openPortal(push: (params: PortalParams) => void, page: string, t
 
 /** The address asked for with the push of `params`, once; null when none waits for it. */
 export function takeAskedAddress(params: PortalParams): Promise<string> | null {
+  const asked = waiting();
   const address = asked.get(params) ?? null;
   asked.delete(params);
   return address;
@@ -38,5 +42,5 @@ export function takeAskedAddress(params: PortalParams): Promise<string> | null {
 
 /** How many addresses wait for their portal; for tests that check nothing is left behind. */
 export function waitingAddresses(): number {
-  return asked.size;
+  return waiting().size;
 }

@@ -10,6 +10,13 @@ import { StyleSheet } from 'react-native';
 import { THEME_ANIMATION_MS } from '@/ui/themes';
 import { goBack } from '@/testing/accountTestKit';
 import { jsonResponse } from '@/testing/fakePlatform';
+import {
+  auditedEntries,
+  expectEveryRoute,
+  navigateTo,
+  notAudited,
+  type PerRoute,
+} from '@/testing/routeTable';
 import { openSignIn, SignInService } from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
@@ -222,37 +229,59 @@ async function step(action: () => Promise<void>) {
 const pressButton = (name: string | RegExp) =>
   step(() => fireEvent.press(screen.getByRole('button', { name })));
 
-/** The screens and states a member meets, in the order they meet them. */
-const JOURNEY: [string, () => Promise<void>][] = [
-  ['sign-in', async () => {}],
-  ['sign-in with field messages', () => pressButton('Sign in')],
-  [
-    'reset with the card',
-    async () => {
-      await pressButton('Forgot password?');
-      await step(() => fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b.test'));
-      await pressButton('Send reset link');
-    },
+/**
+ * The states a member meets on each route, in the order they meet them: each is reached from
+ * the one before it.
+ */
+const JOURNEY: PerRoute<[string, () => Promise<void>][]> = {
+  splash: notAudited('it is gone before a theme can be chosen; the browser audit checks it'),
+  '/login': [
+    ['sign-in', async () => {}],
+    ['sign-in with field messages', () => pressButton('Sign in')],
   ],
-  [
-    'registration with messages',
-    async () => {
-      await pressButton('Return to sign in');
-      await pressButton("Don't have an account? Create one");
-      await pressButton('Create account');
-    },
+  'forgot-password': [
+    [
+      'reset with the card',
+      async () => {
+        await pressButton('Forgot password?');
+        await step(() => fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b.test'));
+        await pressButton('Send reset link');
+      },
+    ],
   ],
-  [
-    'dashboard',
-    async () => {
-      await step(goBack);
-      await step(() => fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada'));
-      await step(() => fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse'));
-      await pressButton('Sign in');
-    },
+  registration: [
+    [
+      'registration with messages',
+      async () => {
+        await pressButton('Return to sign in');
+        await pressButton("Don't have an account? Create one");
+        await pressButton('Create account');
+      },
+    ],
   ],
-  ['portal error', () => pressButton('Deposit')],
-];
+  verification: [
+    [
+      'verification with a field message',
+      async () => {
+        await step(goBack);
+        await step(() => navigateTo('verification', { email: 'a@b.test' }));
+        await pressButton('Verify email');
+      },
+    ],
+  ],
+  '/dashboard': [
+    [
+      'dashboard',
+      async () => {
+        await step(goBack);
+        await step(() => fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada'));
+        await step(() => fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse'));
+        await pressButton('Sign in');
+      },
+    ],
+  ],
+  portal: [['portal error', () => pressButton('Deposit')]],
+};
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
   it('every text, icon and outline on every screen meets its minimum', async () => {
@@ -267,7 +296,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     const short: string[] = [];
     const kept = new Map<string, number>();
     const counts: Record<string, number> = {};
-    for (const [state, reach] of JOURNEY) {
+    for (const [state, reach] of auditedEntries(JOURNEY).flatMap(([, states]) => states)) {
       await reach();
       for (const f of findings()) {
         counts[f.kind] = (counts[f.kind] ?? 0) + 1;
@@ -293,6 +322,8 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     );
   });
 });
+
+it('has an entry for every route of the stack', () => expectEveryRoute(JOURNEY));
 
 describe('the contrast measure', () => {
   it.each([

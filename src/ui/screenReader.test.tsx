@@ -9,6 +9,7 @@ import { openFromSignIn } from '@/testing/accountTestKit';
 import { openApp, press, typeInto } from '@/testing/appTestKit';
 import { TavelinApp } from '@/app/TavelinApp';
 import { installStandIns, jsonResponse } from '@/testing/fakePlatform';
+import { auditedEntries, expectEveryRoute, type PerRoute } from '@/testing/routeTable';
 import {
   answerLinkQuestion,
   linkQuestion,
@@ -313,19 +314,36 @@ describe('every pressable a screen reader stops at has a name and a role', () =>
     return found;
   }
 
-  it('on sign-in, the dashboard and the portal', async () => {
-    const service = new SignInService();
+  /** How each route is opened afresh, with what it shows there. */
+  const signIn = async (service = new SignInService()) => {
     service.on('/api/v1/web-session.php', () => jsonResponse(503, { message: 'Try later.' }));
     await openSignIn(service);
-    const found = nameless();
     await typeInto('Username or email', 'ada');
     await typeInto('Password', 'long enough');
     await press('Sign in');
     await act(async () => jest.advanceTimersByTime(0));
-    found.push(...nameless());
-    await press('Deposit');
-    await act(async () => jest.advanceTimersByTime(0));
-    found.push(...nameless());
-    expect(found).toEqual([]);
+  };
+  const ROUTES: PerRoute<() => Promise<unknown>> = {
+    splash: async () => {
+      installStandIns();
+      await render(<TavelinApp />);
+    },
+    '/login': () => openSignIn(),
+    'forgot-password': () => openFromSignIn('forgot-password'),
+    registration: () => openFromSignIn('registration'),
+    verification: () => openFromSignIn('verification', { email: 'ada@example.test' }),
+    '/dashboard': signIn,
+    portal: async () => {
+      await signIn();
+      await press('Deposit');
+      await act(async () => jest.advanceTimersByTime(0));
+    },
+  };
+
+  it.each(auditedEntries(ROUTES))('on %s', async (_route, open) => {
+    await open();
+    expect(nameless()).toEqual([]);
   });
+
+  it('has an entry for every route of the stack', () => expectEveryRoute(ROUTES));
 });

@@ -7,7 +7,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MIN_TARGET } from '@/ui/AppButton';
+import { goBack } from '@/testing/accountTestKit';
 import { jsonResponse } from '@/testing/fakePlatform';
+import {
+  auditedEntries,
+  expectEveryRoute,
+  navigateTo,
+  notAudited,
+  type PerRoute,
+} from '@/testing/routeTable';
 import { openSignIn, SignInService } from '@/testing/signInTestKit';
 
 jest.useFakeTimers();
@@ -139,25 +147,54 @@ const allBig = (found: Record<string, { height: boolean; width: boolean; size: s
     .filter(([, area]) => !area.height || !area.width)
     .map(([name, area]) => `${name} ${area.size}`);
 
-it('every control on sign-in, reset, dashboard and portal reaches 48 x 48 dp', async () => {
+/** Each route's controls, reached in the table's order from the sign-in screen. */
+const TARGETS: PerRoute<{ reach: () => Promise<void>; controls: string[] }> = {
+  splash: notAudited('nothing on it takes a touch'),
+  '/login': { reach: async () => {}, controls: SIGN_IN_CONTROLS },
+  'forgot-password': {
+    reach: () => press('Forgot password?'),
+    controls: ['Send reset link', 'Return to sign in'],
+  },
+  registration: {
+    reach: async () => {
+      await press('Return to sign in');
+      await press("Don't have an account? Create one");
+    },
+    // Its two password eyes share a name; the sign-in screen's eye is the same control.
+    controls: ['Create account'],
+  },
+  verification: {
+    reach: async () => {
+      await goBack();
+      await navigateTo('verification', { email: 'ada@example.test' });
+    },
+    controls: ['Verify email'],
+  },
+  '/dashboard': {
+    reach: async () => {
+      await goBack();
+      await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse');
+      await press('Sign in');
+    },
+    controls: DASHBOARD_CONTROLS,
+  },
+  portal: { reach: () => press('Deposit'), controls: PORTAL_CONTROLS },
+};
+
+it('every control on every route reaches 48 x 48 dp', async () => {
   const service = new SignInService();
   service.on('/api/v1/web-session.php', () => jsonResponse(503, { message: 'Try later.' }));
   await openSignIn(service);
-  const short = allBig(await areas(SIGN_IN_CONTROLS));
-
-  await press('Forgot password?');
-  short.push(...allBig(await areas(['Send reset link', 'Return to sign in'])));
-  await press('Return to sign in');
-
-  await fireEvent.changeText(screen.getByLabelText('Username or email'), 'ada');
-  await fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse');
-  await press('Sign in');
-  short.push(...allBig(await areas(DASHBOARD_CONTROLS)));
-
-  await press('Deposit');
-  short.push(...allBig(await areas(PORTAL_CONTROLS)));
+  const short: string[] = [];
+  for (const [route, { reach, controls }] of auditedEntries(TARGETS)) {
+    await reach();
+    short.push(...allBig(await areas(controls)).map((area) => `${route}: ${area}`));
+  }
   expect(short).toEqual([]);
 });
+
+it('has an entry for every route of the stack', () => expectEveryRoute(TARGETS));
 
 it('the measure sees a text button without its extra touch area as too small', async () => {
   await openSignIn(new SignInService());
