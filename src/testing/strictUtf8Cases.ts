@@ -99,6 +99,12 @@ export function describeStrictUtf8(
       ],
       ['other EF characters left alone', [0xef, 0xbc, 0x81, 0xef, 0xbb, 0xbe, ...MARK], '！\ufefe'],
       ['nothing but marks', [...MARK, ...MARK], ''],
+      ['only a mark at the start', [...MARK, 0x7b, 0x7d], '{}'],
+      [
+        'marks after characters of every width, each longer in bytes than in UTF-16',
+        [0xf0, 0x9f, 0x98, 0x80, ...MARK, ...EURO, 0xc3, 0xa9, ...MARK, 0x41, ...MARK, ...EURO],
+        '😀€éA€',
+      ],
     ])('drops every U+FEFF: %s', (_, input, expected) => {
       expect(decodeUtf8WithoutByteOrderMarks(Uint8Array.from(input))).toBe(expected);
     });
