@@ -155,6 +155,15 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 const BYTE_ORDER_MARK = '\ufeff';
 
 /**
+ * Whether the engine is Hermes, which joins a large string from its pieces several times faster
+ * than it decodes the bytes again; V8's decoder is vectorised and its joins are not, so there
+ * the bytes are cut and decoded again (1 MiB of text with a mark inside: about 1 ms against
+ * 4 ms on Hermes, 0.3 ms against 1 ms on V8).
+ */
+const JOINS_FASTER_THAN_IT_DECODES =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
  * Strict UTF-8 with every U+FEFF left out, wherever it stands: the bytes are decoded strictly
  * as they are, so they are valid exactly when they were, and then the marks are left out.
  *
@@ -167,14 +176,26 @@ export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
   const firstMark = text.indexOf(BYTE_ORDER_MARK);
   if (firstMark < 0) return text;
   if (firstMark === 0 && text.indexOf(BYTE_ORDER_MARK, 1) < 0) return text.slice(1);
-  return decodeUtf8Strict(withoutMarkBytes(bytes, text, firstMark));
+  return JOINS_FASTER_THAN_IT_DECODES
+    ? withoutMarkText(text, firstMark)
+    : decodeUtf8Strict(withoutMarkBytes(bytes, text, firstMark));
+}
+
+/** `text` joined from the pieces between its marks; `firstMark` is where the first stands. */
+function withoutMarkText(text: string, firstMark: number): string {
+  const pieces: string[] = [];
+  let from = 0;
+  for (let mark = firstMark; mark >= 0; mark = text.indexOf(BYTE_ORDER_MARK, from)) {
+    pieces.push(text.slice(from, mark));
+    from = mark + 1;
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
 }
 
 /**
  * The valid `bytes` that decode to `text`, with the EF BB BF of each of its marks cut out;
- * `firstMark` is where the first stands in `text`. The bytes are cut and decoded again rather
- * than the text joined from its pieces: V8 makes a large string of pieces at a fifth of the
- * speed its decoder makes one.
+ * `firstMark` is where the first stands in `text`.
  *
  * In valid UTF-8 every EF starts a character, so each EF BB BF is one of the marks, in order.
  * Text before a mark is never longer in UTF-16 units than in UTF-8 bytes, so a mark `n` units
