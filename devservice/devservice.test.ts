@@ -1035,6 +1035,10 @@ describe('connections', () => {
 });
 
 describe('static files', () => {
+  // Content hashes of one letter: the log check below looks for every secret's text in the log
+  // lines, and a name with many different digits could hold a verification code.
+  const HASH = 'f'.repeat(32);
+  const SHORT_HASH = 'f'.repeat(16);
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-web-'));
@@ -1092,7 +1096,7 @@ describe('static files', () => {
   );
 
   describe('compressed by what the browser accepts', () => {
-    const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
     const source = 'console.log("a line of the bundle");\n'.repeat(2_000);
     const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
     beforeAll(() => {
@@ -1155,16 +1159,10 @@ describe('static files', () => {
     ['/dashboard', 'no-cache'],
     ['/_expo/static/js/entry-1.js', 'public, max-age=300'],
     ['/logo.png', 'public, max-age=300'],
-    [
-      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
-      'public, max-age=31536000, immutable',
-    ],
-    ['/assets/logo.0123456789abcdef0123456789abcdef.png', 'public, max-age=31536000, immutable'],
-    [
-      '/assets/close-icon.0123456789abcdef0123456789abcdef@2x.png',
-      'public, max-age=31536000, immutable',
-    ],
-    ['/assets/logo.0123456789abcdef.png', 'public, max-age=300'],
+    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${SHORT_HASH}.png`, 'public, max-age=300'],
   ])('GET %s may be kept: %s', async (pathname, cache) => {
     const file = path.join(dir, pathname);
     if (pathname.startsWith('/assets/')) {
