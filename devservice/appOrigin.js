@@ -64,7 +64,7 @@ function appOrigin({ answerApi, answerSocial, site, ports, appAtLocalhost }) {
       if (readOnly && served !== null) {
         const moved = appAtLocalhost ? toAppName(req.headers.host ?? '', ports.app, url) : null;
         if (moved !== null) return moved;
-        const file = served(p);
+        const file = served(p, req.headers['accept-encoding']);
         if (file !== null) return withAppShellPolicy(file);
       } else if (readOnly && p === '/') {
         return html(200, pages.landingPage());

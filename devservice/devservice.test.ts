@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
+import zlib from 'node:zlib';
 
 import { FAULT_HEADER, MESSAGES, PORTAL_PAGES, startDevService, type DevService } from './index';
 import { main } from './main';
@@ -1039,6 +1040,10 @@ describe('connections', () => {
 });
 
 describe('static files', () => {
+  // Content hashes of one letter: the log check below looks for every secret's text in the log
+  // lines, and a name with many different digits could hold a verification code.
+  const HASH = 'f'.repeat(32);
+  const SHORT_HASH = 'f'.repeat(16);
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelin-web-'));
@@ -1094,6 +1099,85 @@ describe('static files', () => {
       expect(reply.text).not.toContain('secret');
     },
   );
+
+  describe('compressed by what the browser accepts', () => {
+    const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+    const source = 'console.log("a line of the bundle");\n'.repeat(2_000);
+    const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    beforeAll(() => {
+      fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+      fs.writeFileSync(path.join(dir, BUNDLE), source);
+    });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['GZIP;Q=1', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, *', 'gzip'],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['*;q=0', undefined],
+      ['', undefined],
+    ] as const)('Accept-Encoding "%s" gets %s', async (accepted, coding) => {
+      const headers: Record<string, string> =
+        accepted === '' ? {} : { 'Accept-Encoding': accepted };
+      const reply = await api('GET', BUNDLE, { headers });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['content-encoding']).toBe(coding);
+      expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+      const body = coding === undefined ? reply.bytes : unpack[coding](reply.bytes);
+      expect(body.toString('utf8')).toBe(source);
+      if (coding !== undefined) expect(reply.bytes.length).toBeLessThan(source.length / 10);
+    });
+
+    it('compresses the app shell too, and never an image', async () => {
+      const headers = { 'Accept-Encoding': 'br' };
+      const shell = await api('GET', '/dashboard', { headers });
+      expect(shell.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(shell.bytes).toString()).toBe(
+        '<!DOCTYPE html><title>app</title>',
+      );
+      const image = await api('GET', '/logo.png', { headers });
+      expect(image.headers['content-encoding']).toBeUndefined();
+      expect(image.headers.vary).toBeUndefined();
+      expect(image.bytes.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+    });
+
+    it('compresses a file anew once it changed', async () => {
+      const file = path.join(dir, 'changing.js');
+      const headers = { 'Accept-Encoding': 'gzip' };
+      fs.writeFileSync(file, 'first();');
+      const first = await api('GET', '/changing.js', { headers });
+      fs.writeFileSync(file, 'the second();');
+      const second = await api('GET', '/changing.js', { headers });
+      expect(zlib.gunzipSync(first.bytes).toString()).toBe('first();');
+      expect(zlib.gunzipSync(second.bytes).toString()).toBe('the second();');
+    });
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/dashboard', 'no-cache'],
+    ['/_expo/static/js/entry-1.js', 'public, max-age=300'],
+    ['/logo.png', 'public, max-age=300'],
+    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${SHORT_HASH}.png`, 'public, max-age=300'],
+  ])('GET %s may be kept: %s', async (pathname, cache) => {
+    const file = path.join(dir, pathname);
+    if (pathname.startsWith('/assets/')) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    }
+    const reply = await api('GET', pathname);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
 
   it('leaves API paths to the API', async () => {
     const reply = await api('GET', '/api/v1/unknown.php');

@@ -1,114 +1,95 @@
 /**
  * npm run bench:decode — `ApiService._decode` on large dashboard answers against the floor
  * `JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes))`, measured in the same
- * run on the same bytes. Prints one line per figure: the best of many rounds, in milliseconds,
- * the two taken in turn with a collection before each, so the machine's other load and
- * garbage left by the previous round weigh on neither (run with --expose-gc).
+ * run on the same bytes, first on Node (V8), then on the Hermes VM of the app's React Native
+ * (`../shared/tools/hermes`, see src/testing/hermesEngines.ts) against that engine's own decoder
+ * and parser. Prints one line per figure: the best of many rounds, in milliseconds, the two
+ * taken in turn with a collection before each, so the machine's other load and garbage left by
+ * the previous round weigh on neither (run with --expose-gc). Exits non-zero on a missed goal.
  *
  * The TypeScript sources are loaded with tsx; `@/config` resolves to the tests' settable build
  * setting (scripts/tsconfig.bench.json).
  */
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
+import { register as registerRequire } from 'tsx/cjs/api';
+import { register } from 'tsx/esm/api';
+
+import { bestTimes, checkDashboard, dashboardBody, floorDecode } from './bench/decodeCases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Read by tsx when the import below registers it.
 process.env.TSX_TSCONFIG_PATH = join(root, 'scripts', 'tsconfig.bench.json');
-const { ApiService } = await tsImport('../src/api/ApiService.ts', import.meta.url);
-const decode = (response) => ApiService._decode(response);
+// Registered for the whole process (not `tsImport`, whose module addresses carry a query that
+// esbuild, loaded beneath it, would take for part of its own binary's path).
+register();
+registerRequire();
+const { ApiService } = await import('../src/api/ApiService.ts');
+const engines = await import('../src/testing/hermesEngines.ts');
+const decode = (bytes) => ApiService._decode({ status: 200, body: bytes });
 
-/** A dashboard answer of about `size` bytes: figures, names with accents, a long history. */
-function dashboardBody(size, withByteOrderMark) {
-  const rows = [];
-  let length = 0;
-  for (let i = 0; length < size; i++) {
-    const row = {
-      id: i,
-      kind: i % 3 === 0 ? 'deposit' : i % 3 === 1 ? 'withdrawal' : 'earning',
-      amount: ((i * 7919) % 100000) / 100,
-      currency: 'USD',
-      note: `Plan ${i % 17} — Zoë Ångström, payout ${i}`,
-      confirmed: i % 5 !== 0,
-      at: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T10:00:00Z`,
-    };
-    rows.push(row);
-    length += JSON.stringify(row).length + 1;
-  }
-  if (withByteOrderMark) {
-    const middle = rows[Math.floor(rows.length / 2)];
-    middle.note = `\ufeff${middle.note}`;
-  }
-  const answer = {
-    dashboard: {
-      full_name: 'Ana Lima',
-      balance: '12345.67',
-      active_plans: 3,
-      total_earned: '987.65',
-      total_invested: '5000.00',
-      direct_team: 12,
-      transactions: rows,
-    },
-  };
-  return new TextEncoder().encode(JSON.stringify(answer));
-}
+const GOAL_V8 = 1.1;
+const GOAL_ENGINE = 1.25;
+const MiB = 1 << 20;
+const CASES = [
+  { label: '1 MiB', size: MiB, rounds: 80, marks: [undefined, 'inside', 'at the start'] },
+  { label: '10 MiB', size: 10 * MiB, rounds: 30, marks: [undefined, 'inside'] },
+].flatMap(({ marks, ...size }) => marks.map((byteOrderMark) => ({ ...size, byteOrderMark })));
 
-function floor(bytes) {
-  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-}
+let missed = false;
 
-const collect = globalThis.gc ?? (() => undefined);
-
-function timed(run) {
-  collect();
-  const started = performance.now();
-  run();
-  return performance.now() - started;
-}
-
-/** Alternates the two so drift in the machine's load falls on both alike. */
-function measure(bytes, rounds) {
-  const response = { status: 200, body: bytes };
-  let ours = Infinity;
-  let floorMs = Infinity;
-  for (let i = 0; i < 3; i++) {
-    decode(response);
-    floor(bytes);
-  }
-  for (let i = 0; i < rounds; i++) {
-    ours = Math.min(
-      ours,
-      timed(() => decode(response)),
-    );
-    floorMs = Math.min(
-      floorMs,
-      timed(() => floor(bytes)),
-    );
-  }
-  return { ours, floor: floorMs };
+function report(where, { label, byteOrderMark, ours, floor }, goal) {
+  const ratio = ours / floor;
+  missed ||= ratio > goal;
+  const name = `_decode ${label}${byteOrderMark === undefined ? '' : ` with U+FEFF ${byteOrderMark}`}${where}`;
+  console.log(
+    `${name}: ${ours.toFixed(2)} ms floor ${floor.toFixed(2)} ms ratio ${ratio.toFixed(3)} goal ${goal}`,
+  );
 }
 
 if (globalThis.gc === undefined) console.warn('(run with node --expose-gc for steadier figures)');
-const GOAL = 1.15;
-let missed = false;
-for (const [label, size, rounds] of [
-  ['1 MB', 1_000_000, 80],
-  ['10 MB', 10_000_000, 30],
-]) {
-  for (const withByteOrderMark of [false, true]) {
-    const bytes = dashboardBody(size, withByteOrderMark);
-    const reference = JSON.stringify(floor(bytes).dashboard).replace('\ufeff', '');
-    if (JSON.stringify(decode({ status: 200, body: bytes }).dashboard) !== reference) {
-      throw new Error(`_decode does not give the dashboard back for ${label}`);
-    }
-    const { ours, floor: floorMs } = measure(bytes, rounds);
-    const ratio = ours / floorMs;
-    missed ||= ratio > GOAL;
-    const name = `_decode ${label}${withByteOrderMark ? ' with U+FEFF inside' : ''}`;
-    console.log(
-      `${name}: ${ours.toFixed(2)} ms floor ${floorMs.toFixed(2)} ms ratio ${ratio.toFixed(3)} goal ${GOAL}`,
-    );
-  }
+const collect = globalThis.gc ?? (() => undefined);
+for (const { label, size, rounds, byteOrderMark } of CASES) {
+  const bytes = dashboardBody(size, byteOrderMark);
+  checkDashboard(decode(bytes), bytes, label);
+  const [ours, floor] = bestTimes([decode, floorDecode], bytes, {
+    rounds,
+    clock: () => performance.now(),
+    collect,
+  });
+  report('', { label, byteOrderMark, ours, floor }, GOAL_V8);
+}
+
+/** The VM whose line is the `hermes-compiler` the app's React Native compiles its bytecode with. */
+function matchingEngine() {
+  const { version } = JSON.parse(
+    readFileSync(join(root, 'node_modules', 'hermes-compiler', 'package.json'), 'utf8'),
+  );
+  const line = version.split('.')[0];
+  return { line, engine: engines.hermesEngines().find(({ name }) => name.endsWith(`-${line}`)) };
+}
+
+const { line, engine } = matchingEngine();
+if (engine === undefined) {
+  console.log(`_decode on Hermes ${line}: not measured, ${engines.HOW_TO_BUILD_HERMES}`);
+} else {
+  const script = await engines.bundleForHermes(
+    join(root, 'scripts', 'bench', 'decodeOnEngine.mjs'),
+    'DecodeBench',
+  );
+  // Date.now() counts whole milliseconds: a sample is a batch of runs of about 50 ms.
+  const onEngine = CASES.map(({ size, rounds, ...rest }) => ({
+    ...rest,
+    size,
+    rounds: Math.ceil(rounds / 3),
+    batch: size >= 10 * MiB ? 1 : 5,
+  }));
+  const printed = await engines.runOnHermes(
+    engine.vm,
+    `${script}\nprint(JSON.stringify(DecodeBench.run(${JSON.stringify(onEngine)})));\n`,
+  );
+  for (const row of JSON.parse(printed)) report(` on ${engine.name}`, row, GOAL_ENGINE);
 }
 if (missed) process.exitCode = 1;

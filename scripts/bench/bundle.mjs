@@ -169,6 +169,10 @@ const USES = {
     imports: "import * as SecureStore from 'expo-secure-store';",
     effect: "void SecureStore.getItemAsync('key').catch(() => undefined);",
   },
+  'expo-screen-capture': {
+    imports: "import * as ScreenCapture from 'expo-screen-capture';",
+    effect: "void ScreenCapture.preventScreenCaptureAsync('floor').catch(() => undefined);",
+  },
   'expo-status-bar': {
     imports: "import { StatusBar } from 'expo-status-bar';",
     element: '<StatusBar style="auto" />',

@@ -5,7 +5,7 @@
  * run on this machine (the web export in build/, the blank app in a temporary folder); nothing
  * is written into the repository. The browser figures are taken twice: at the machine's speed
  * and with the tab's CPU slowed 4 times, as browser tooling models a mid-range phone.
- * `--only=sign-in,portal,splash,theme,memory,bundle,decode` runs some.
+ * `--only=sign-in,portal,splash,theme,memory,bundle,decode,lighthouse` runs some.
  * Exits non-zero only when a figure could not be measured; a missed goal is a figure too.
  */
 import { spawnSync } from 'node:child_process';
@@ -24,6 +24,7 @@ import {
   benchTheme,
 } from './browser.mjs';
 import { benchBundle } from './bundle.mjs';
+import { benchLighthouse } from './lighthouse.mjs';
 import { startBenchSite } from './web.mjs';
 
 /** The stand-in's added latency per API request. */
@@ -37,7 +38,7 @@ const THEME_PRESSES = 8;
 /** 1: the machine as it is; 4: how browser tooling models a mid-range phone's CPU. */
 const CPU_RATES = [1, 4];
 
-const ALL = ['sign-in', 'portal', 'splash', 'theme', 'memory', 'bundle', 'decode'];
+const ALL = ['sign-in', 'portal', 'splash', 'theme', 'memory', 'bundle', 'decode', 'lighthouse'];
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const chosen = only === undefined ? ALL : only.split(',');
 for (const name of chosen) {
@@ -131,6 +132,9 @@ if (wants('decode')) {
     if (match !== null) figures.push({ met: Number(match[1]) <= Number(match[2]) });
   }
 }
+
+// Lighthouse's score of the preview's cold start (scripts/bench/lighthouse.mjs).
+if (wants('lighthouse')) figures.push(await benchLighthouse({ say }));
 
 const met = figures.filter((f) => f.met).length;
 say(`# machine: load average ${load()} at the end`);

@@ -13,11 +13,11 @@ import { PROJECT_ROOT, webExportForPort } from '../web-export.mjs';
 
 const { startDevService } = createRequire(import.meta.url)('../../devservice/index.js');
 
-const EXPORT_DIR = join(PROJECT_ROOT, 'build', 'bench-web');
+export const BENCH_EXPORT_DIR = join(PROJECT_ROOT, 'build', 'bench-web');
 
 /** The service host is part of the build, so the export is tied to one port. */
-async function webExport(say) {
-  const { port, builtMs } = await webExportForPort(EXPORT_DIR);
+export async function benchWebExport(say) {
+  const { port, builtMs } = await webExportForPort(BENCH_EXPORT_DIR);
   if (builtMs > 0) say(`# web export built in ${Math.round(builtMs / 1000)} s`);
   return port;
 }
@@ -28,8 +28,8 @@ async function webExport(say) {
  */
 export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [] }) {
   // `prebuilt` ({ dir, port }): an export made elsewhere, for trying a change out of tree.
-  const port = prebuilt?.port ?? (await webExport(say));
-  const staticDir = prebuilt?.dir ?? EXPORT_DIR;
+  const port = prebuilt?.port ?? (await benchWebExport(say));
+  const staticDir = prebuilt?.dir ?? BENCH_EXPORT_DIR;
   const certDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-cert-'));
   const serviceLines = [];
   const service = await startDevService({

@@ -38,19 +38,27 @@ export const LONG_TIME_LIMIT_MS = 30_000;
 export const MAX_NESTING = 256;
 
 /**
- * Whether `value` nests lists and objects deeper than `limit` (a list or object at the top is
- * one level). It walks the parsed value, which costs a fraction of the parse, and goes no
- * deeper than the limit itself; strings never count, whatever brackets they hold.
+ * Whether `container` nests lists and objects deeper than `limit` (it counts as one level). It
+ * walks the parsed value, which costs a fraction of the parse, and goes no deeper than the limit
+ * itself; strings never count, whatever brackets they hold. Only lists and objects are visited:
+ * a call for each of an answer's many scalars costs more than the rest of the walk on Hermes.
  */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return false;
+function nestsDeeperThan(container: object, limit: number): boolean {
   if (limit === 0) return true;
-  if (Array.isArray(value)) {
-    for (const item of value) if (nestsDeeperThan(item, limit - 1)) return true;
+  if (Array.isArray(container)) {
+    for (let index = 0; index < container.length; index++) {
+      const item: unknown = container[index];
+      if (typeof item === 'object' && item !== null && nestsDeeperThan(item, limit - 1)) {
+        return true;
+      }
+    }
     return false;
   }
-  for (const key in value) {
-    if (nestsDeeperThan((value as Record<string, unknown>)[key], limit - 1)) return true;
+  for (const key in container) {
+    const item = (container as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null && nestsDeeperThan(item, limit - 1)) {
+      return true;
+    }
   }
   return false;
 }

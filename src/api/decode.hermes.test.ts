@@ -15,7 +15,12 @@ import {
   type HermesEngine,
 } from '@/testing/hermesEngines';
 import type { ProbeOutcome, ProbeReport, ProbeRequest } from '@/testing/hermesProbe';
-import { MALFORMED, WELL_FORMED } from '@/testing/strictUtf8Cases';
+import {
+  MALFORMED,
+  MALFORMED_WITH_MARKS,
+  WELL_FORMED,
+  WITH_MARKS,
+} from '@/testing/strictUtf8Cases';
 
 /**
  * What was measured on the engines of the app's runtimes, by folder: the decoder the app
@@ -68,6 +73,12 @@ const ROWS: Row[] = [
       NOT_READY,
     ),
   ]),
+  ...WITH_MARKS.map(([name, input, text]) =>
+    row(`drops every U+FEFF: ${name}`, 'withoutMarks', [...input], { text }),
+  ),
+  ...MALFORMED_WITH_MARKS.map(([name, input]) =>
+    row(`refuses, marks dropped or not: ${name}`, 'withoutMarks', [...input], MALFORMED_UTF8),
+  ),
   row(
     'drops a leading byte-order mark before the parse',
     'withoutMarks',

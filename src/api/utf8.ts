@@ -152,50 +152,76 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
 }
 
+const BYTE_ORDER_MARK = '\ufeff';
+
 /**
- * Strict UTF-8 with every U+FEFF left out, wherever it stands: the same text as decoding
- * strictly and then deleting each U+FEFF, but without building a second large string (the
- * engine parses its own decoder's output faster than a copy made afterwards).
+ * Whether the engine is Hermes, which joins a large string from its pieces several times faster
+ * than it decodes the bytes again; V8's decoder is vectorised and its joins are not, so there
+ * the bytes are cut and decoded again (1 MiB of text with a mark inside: about 1 ms against
+ * 4 ms on Hermes, 0.3 ms against 1 ms on V8).
+ */
+const JOINS_FASTER_THAN_IT_DECODES =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * Strict UTF-8 with every U+FEFF left out, wherever it stands: the bytes are decoded strictly
+ * as they are, so they are valid exactly when they were, and then the marks are left out.
  *
- * U+FEFF is EF BB BF; in valid UTF-8 an EF byte always starts a character, so the triples are
- * cut from the bytes before decoding. The cut is exact: the original bytes are valid exactly
- * when the remaining bytes are valid and every cut falls on a character boundary of them (the
- * byte after it is not a continuation byte). Anything else is malformed, as it was before.
+ * One search of the decoded text finds whether there is any mark: on Hermes that costs a
+ * quarter of searching the bytes for EF (a typed array's `indexOf` goes element by element
+ * there), on V8 next to nothing. A mark only at the start, the usual case, is sliced off.
  */
 export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
-  return decodeUtf8Strict(withoutByteOrderMarks(bytes));
+  const text = decodeUtf8Strict(bytes);
+  const firstMark = text.indexOf(BYTE_ORDER_MARK);
+  if (firstMark < 0) return text;
+  if (firstMark === 0 && text.indexOf(BYTE_ORDER_MARK, 1) < 0) return text.slice(1);
+  return JOINS_FASTER_THAN_IT_DECODES
+    ? withoutMarkText(text, firstMark)
+    : decodeUtf8Strict(withoutMarkBytes(bytes, text, firstMark));
+}
+
+/** `text` joined from the pieces between its marks; `firstMark` is where the first stands. */
+function withoutMarkText(text: string, firstMark: number): string {
+  const pieces: string[] = [];
+  let from = 0;
+  for (let mark = firstMark; mark >= 0; mark = text.indexOf(BYTE_ORDER_MARK, from)) {
+    pieces.push(text.slice(from, mark));
+    from = mark + 1;
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
 }
 
 /**
- * The bytes with every EF BB BF triple cut out (the same array when there is none); throws
- * `MalformedUtf8Error` where a cut would not fall on a character boundary (see above).
+ * The valid `bytes` that decode to `text`, with the EF BB BF of each of its marks cut out;
+ * `firstMark` is where the first stands in `text`.
+ *
+ * In valid UTF-8 every EF starts a character, so each EF BB BF is one of the marks, in order.
+ * Text before a mark is never longer in UTF-16 units than in UTF-8 bytes, so a mark `n` units
+ * after the previous one lies at least `n` bytes after it, and the search for its bytes starts
+ * there instead of at the previous mark.
  */
-export function withoutByteOrderMarks(bytes: Uint8Array): Uint8Array {
-  let at = bytes.indexOf(0xef);
-  let kept: Uint8Array | null = null;
+function withoutMarkBytes(bytes: Uint8Array, text: string, firstMark: number): Uint8Array {
+  const kept = new Uint8Array(bytes.length);
   let length = 0;
   let from = 0;
-  const cuts: number[] = [];
-  while (at >= 0) {
-    if (bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf) {
-      kept ??= new Uint8Array(bytes.length);
-      kept.set(bytes.subarray(from, at), length);
-      length += at - from;
-      cuts.push(length);
-      from = at + 3;
-      at = bytes.indexOf(0xef, from);
-    } else {
+  let mark = firstMark;
+  let searchFrom = firstMark;
+  while (mark >= 0) {
+    let at = bytes.indexOf(0xef, searchFrom);
+    while (at >= 0 && (bytes[at + 1] !== 0xbb || bytes[at + 2] !== 0xbf)) {
       at = bytes.indexOf(0xef, at + 1);
     }
+    if (at < 0) throw new MalformedUtf8Error(); // not the bytes of `text`
+    kept.set(bytes.subarray(from, at), length);
+    length += at - from;
+    from = at + 3;
+    const next = text.indexOf(BYTE_ORDER_MARK, mark + 1);
+    searchFrom = from + (next - mark - 1);
+    mark = next;
   }
-  if (kept === null) return bytes;
   kept.set(bytes.subarray(from), length);
   length += bytes.length - from;
-  const rest = kept.subarray(0, length);
-  for (const cut of cuts) {
-    if (cut < length && (rest[cut]! & CONTINUATION_MASK) === CONTINUATION) {
-      throw new MalformedUtf8Error();
-    }
-  }
-  return rest;
+  return kept.subarray(0, length);
 }

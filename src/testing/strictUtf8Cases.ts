@@ -54,6 +54,32 @@ export const MALFORMED: readonly [string, Uint8Array][] = [
 const MARK = [0xef, 0xbb, 0xbf];
 const EURO = [0xe2, 0x82, 0xac];
 
+/** Bytes with U+FEFF among them, and their text with every U+FEFF left out. */
+export const WITH_MARKS: readonly [string, readonly number[], string][] = [
+  [
+    'marks at the start, in the middle and at the end',
+    [...MARK, 0x7b, ...MARK, ...MARK, 0x7d, ...MARK],
+    '{}',
+  ],
+  ['a mark between two multi-byte characters', [...EURO, ...MARK, 0xf0, 0x9f, 0x98, 0x80], '€😀'],
+  ['other EF characters left alone', [0xef, 0xbc, 0x81, 0xef, 0xbb, 0xbe, ...MARK], '！\ufefe'],
+  ['nothing but marks', [...MARK, ...MARK], ''],
+  ['only a mark at the start', [...MARK, 0x7b, 0x7d], '{}'],
+  [
+    'marks after characters of every width, each longer in bytes than in UTF-16',
+    [0xf0, 0x9f, 0x98, 0x80, ...MARK, ...EURO, 0xc3, 0xa9, ...MARK, 0x41, ...MARK, ...EURO],
+    '😀€éA€',
+  ],
+];
+
+/** Bytes malformed beside or around a U+FEFF: they stay malformed once the marks are gone. */
+export const MALFORMED_WITH_MARKS: readonly [string, readonly number[]][] = [
+  ['a mark inside a character', [0xe2, ...MARK, 0x82, 0xac]],
+  ['a mark after a truncated lead byte', [0x41, 0xc3, ...MARK]],
+  ['a mark between the halves of another mark', [0xef, 0xbb, ...MARK, 0xbf]],
+  ['a malformed byte beside a mark', [...MARK, 0xff]],
+];
+
 /**
  * The table on `utf8`, a copy of the module loaded where `decodeUtf8Strict` is expected to use
  * the `decoder` it chose at load; `decoderName` names that decoder in the test titles.
@@ -86,32 +112,17 @@ export function describeStrictUtf8(
   });
 
   describe(`every U+FEFF dropped, on ${decoderName}`, () => {
-    it.each([
-      [
-        'marks at the start, in the middle and at the end',
-        [...MARK, 0x7b, ...MARK, ...MARK, 0x7d, ...MARK],
-        '{}',
-      ],
-      [
-        'a mark between two multi-byte characters',
-        [...EURO, ...MARK, 0xf0, 0x9f, 0x98, 0x80],
-        '€😀',
-      ],
-      ['other EF characters left alone', [0xef, 0xbc, 0x81, 0xef, 0xbb, 0xbe, ...MARK], '！\ufefe'],
-      ['nothing but marks', [...MARK, ...MARK], ''],
-    ])('drops every U+FEFF: %s', (_, input, expected) => {
+    it.each(WITH_MARKS)('drops every U+FEFF: %s', (_, input, expected) => {
       expect(decodeUtf8WithoutByteOrderMarks(Uint8Array.from(input))).toBe(expected);
     });
 
-    it.each([
-      ['a mark inside a character', [0xe2, ...MARK, 0x82, 0xac]],
-      ['a mark after a truncated lead byte', [0x41, 0xc3, ...MARK]],
-      ['a mark between the halves of another mark', [0xef, 0xbb, ...MARK, 0xbf]],
-      ['a malformed byte beside a mark', [...MARK, 0xff]],
-    ])('refuses what was malformed before the marks were dropped: %s', (_, input) => {
-      expect(() => decodeUtf8WithoutByteOrderMarks(Uint8Array.from(input))).toThrow(
-        MalformedUtf8Error,
-      );
-    });
+    it.each(MALFORMED_WITH_MARKS)(
+      'refuses what was malformed before the marks were dropped: %s',
+      (_, input) => {
+        expect(() => decodeUtf8WithoutByteOrderMarks(Uint8Array.from(input))).toThrow(
+          MalformedUtf8Error,
+        );
+      },
+    );
   });
 }
