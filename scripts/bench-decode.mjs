@@ -92,9 +92,11 @@ function measure(bytes, rounds) {
 if (globalThis.gc === undefined) console.warn('(run with node --expose-gc for steadier figures)');
 const GOAL = 1.15;
 let missed = false;
+// `--quick`: a few rounds each, to see that every case still runs (the figures are rough).
+const quick = process.argv.includes('--quick');
 for (const [label, size, rounds] of [
-  ['1 MB', 1_000_000, 80],
-  ['10 MB', 10_000_000, 30],
+  ['1 MB', 1_000_000, quick ? 3 : 80],
+  ['10 MB', 10_000_000, quick ? 2 : 30],
 ]) {
   for (const withByteOrderMark of [false, true]) {
     const bytes = dashboardBody(size, withByteOrderMark);
