@@ -6,6 +6,7 @@
  * and parser. Prints one line per figure: the best of many rounds, in milliseconds, the two
  * taken in turn with a collection before each, so the machine's other load and garbage left by
  * the previous round weigh on neither (run with --expose-gc). Exits non-zero on a missed goal.
+ * `--quick` (CI): a few rounds of each case, to see that every one still runs; rough figures.
  *
  * The TypeScript sources are loaded with tsx; `@/config` resolves to the tests' settable build
  * setting (scripts/tsconfig.bench.json).
@@ -33,9 +34,15 @@ const decode = (bytes) => ApiService._decode({ status: 200, body: bytes });
 const GOAL_V8 = 1.1;
 const GOAL_ENGINE = 1.25;
 const MiB = 1 << 20;
+const quick = process.argv.includes('--quick');
 const CASES = [
-  { label: '1 MiB', size: MiB, rounds: 80, marks: [undefined, 'inside', 'at the start'] },
-  { label: '10 MiB', size: 10 * MiB, rounds: 30, marks: [undefined, 'inside'] },
+  {
+    label: '1 MiB',
+    size: MiB,
+    rounds: quick ? 3 : 80,
+    marks: [undefined, 'inside', 'at the start'],
+  },
+  { label: '10 MiB', size: 10 * MiB, rounds: quick ? 3 : 30, marks: [undefined, 'inside'] },
 ].flatMap(({ marks, ...size }) => marks.map((byteOrderMark) => ({ ...size, byteOrderMark })));
 
 let missed = false;
@@ -50,6 +57,9 @@ function report(where, { label, byteOrderMark, ours, floor }, goal) {
 }
 
 if (globalThis.gc === undefined) console.warn('(run with node --expose-gc for steadier figures)');
+const { line, engine } = matchingEngine();
+// How many figures follow, so that a caller can tell when a case stopped being measured.
+console.log(`# ${CASES.length * (engine === undefined ? 1 : 2)} decode figures`);
 const collect = globalThis.gc ?? (() => undefined);
 for (const { label, size, rounds, byteOrderMark } of CASES) {
   const bytes = dashboardBody(size, byteOrderMark);
@@ -71,7 +81,6 @@ function matchingEngine() {
   return { line, engine: engines.hermesEngines().find(({ name }) => name.endsWith(`-${line}`)) };
 }
 
-const { line, engine } = matchingEngine();
 if (engine === undefined) {
   console.log(`_decode on Hermes ${line}: not measured, ${engines.HOW_TO_BUILD_HERMES}`);
 } else {

@@ -54,12 +54,12 @@ function* filesUnder(path) {
   }
 }
 
-/** A digest of the sources and the host an export is made from. */
-export function sourceDigest(serviceHost) {
+/** A digest of the sources (of the project in `root`) and the host an export is made from. */
+export function sourceDigest(serviceHost, root = PROJECT_ROOT) {
   const hash = createHash('sha256').update(`serviceHost=${serviceHost}\n`);
   for (const input of INPUTS) {
-    for (const file of filesUnder(join(PROJECT_ROOT, input))) {
-      hash.update(`${relative(PROJECT_ROOT, file)}\n`).update(readFileSync(file));
+    for (const file of filesUnder(join(root, input))) {
+      hash.update(`${relative(root, file)}\n`).update(readFileSync(file));
     }
   }
   return hash.digest('hex');
@@ -89,12 +89,12 @@ export function isFresh(outDir, serviceHost) {
 
 /**
  * Runs `expo export --platform web` into `outDir` (which Expo empties first) with the service
- * host as the build setting. Expo's output is kept and shown only when the build fails.
+ * host as the build setting (of the project in `root`, a copy of another revision for one). Expo's output is kept and shown only when the build fails.
  * @returns {Promise<number>} milliseconds taken
  */
-export async function buildWebExport({ outDir, serviceHost }) {
+export async function buildWebExport({ outDir, serviceHost, root = PROJECT_ROOT }) {
   const started = Date.now();
-  const digest = sourceDigest(serviceHost);
+  const digest = sourceDigest(serviceHost, root);
   const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
   const output = [];
   const code = await new Promise((resolve, reject) => {
@@ -102,7 +102,7 @@ export async function buildWebExport({ outDir, serviceHost }) {
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outDir],
       {
-        cwd: PROJECT_ROOT,
+        cwd: root,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVELIN_SERVICE_HOST: serviceHost },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

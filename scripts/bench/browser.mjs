@@ -205,7 +205,7 @@ export async function benchSignIn(site, { runs, cpuRate }) {
   console.log(`# ${name} floor runs (ms): ${floors.map((n) => n.toFixed(1)).join(' ')}`);
   console.log(`# ${name} median split (ms): ${breakdown(results)}`);
   console.log(`# ${name}: the stand-in's time per request (ms): ${serviceSummary(results)}`);
-  return figure(name, median(results.map((r) => r.ms)), median(floors), 1.25, ms);
+  return figure(name, median(results.map((r) => r.ms)), median(floors), 1.15, ms);
 }
 
 /**
@@ -253,7 +253,7 @@ export async function benchPortal(site, { runs, cpuRate }) {
     `# ${name} press to the frame's load event (the preview's first onProgress): ` +
       `${ms(loaded)} ratio ${(loaded / floor).toFixed(3)}`,
   );
-  return figure(name, median(results.map((r) => r.ms)), floor, 1.3, ms);
+  return figure(name, median(results.map((r) => r.ms)), floor, 1.15, ms);
 }
 
 /** Splash: its first painted frame to the first painted frame of the sign-in screen. */
@@ -275,7 +275,7 @@ export async function benchSplash(site, { runs, splashMs, cpuRate }) {
   }
   const name = at('splash', cpuRate);
   console.log(`# ${name} runs (ms): ${spans.map((n) => n.toFixed(1)).join(' ')}`);
-  return figure(name, median(spans), splashMs, 1.04, ms);
+  return figure(name, median(spans), splashMs, 1.015, ms);
 }
 
 /**

@@ -171,7 +171,7 @@ const USES = {
   },
   'expo-screen-capture': {
     imports: "import * as ScreenCapture from 'expo-screen-capture';",
-    effect: "void ScreenCapture.preventScreenCaptureAsync('floor').catch(() => undefined);",
+    effect: "void ScreenCapture.preventScreenCaptureAsync('key').catch(() => undefined);",
   },
   'expo-status-bar': {
     imports: "import { StatusBar } from 'expo-status-bar';",
@@ -207,6 +207,11 @@ const USES = {
       "import { createNativeStackNavigator } from '@react-navigation/native-stack';\nconst Stack = createNativeStackNavigator();\nconst Home = () => <Text>Home</Text>;",
   },
 };
+
+/** The libraries the app imports on `platform` that the floor has no use for. */
+export function missingUses(platform) {
+  return importedLibraries(platform).filter((library) => USES[library] === undefined);
+}
 
 function blankApp(libraries) {
   const missing = libraries.filter((library) => USES[library] === undefined);
@@ -314,9 +319,17 @@ export function benchBundle() {
   }
 }
 
-// Which libraries the floor is made of, without building anything: `node bundle.mjs --list`.
-if (process.argv[1] === new URL(import.meta.url).pathname && process.argv.includes('--list')) {
-  for (const platform of ['android', 'web']) {
-    console.log(`${platform}: ${importedLibraries(platform).join(', ')}`);
+// Which libraries the floor is made of, without building anything: `node bundle.mjs --list`;
+// `--missing` prints, as JSON by platform, those it has no use for.
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  if (process.argv.includes('--list')) {
+    for (const platform of ['android', 'web']) {
+      console.log(`${platform}: ${importedLibraries(platform).join(', ')}`);
+    }
+  }
+  if (process.argv.includes('--missing')) {
+    console.log(
+      JSON.stringify({ android: missingUses('android'), web: missingUses('web') }, null, 2),
+    );
   }
 }

@@ -210,9 +210,9 @@ export async function benchThemeFrames(page, { screen, cpuRate, presses, probeY 
   const frames = spans.map((span) => Math.max(1, Math.round(span / DISPLAY_FRAME_MS)));
   const within = frames.filter((n) => n === 1).length;
   const longest = Math.max(...frames) * DISPLAY_FRAME_MS;
-  const result = figure(name, longest, FRAME_MS, 2, (n) => `${n.toFixed(1)}ms`);
+  // Every frame within one display frame: the longest is the floor itself.
+  const result = figure(name, longest, FRAME_MS, 1, (n) => `${n.toFixed(1)}ms`);
   console.log(`# ${name}: longest span as the clock read it ${Math.max(...spans).toFixed(1)} ms`);
-  const share = within / spans.length;
   console.log(`# ${name}: ${within} of ${spans.length} frames within ${FRAME_MS} ms`);
   console.log(
     `# ${name}: press to the end of the change (ms): ${changes.map((n) => n.toFixed(0)).join(' ')}`,
@@ -229,5 +229,5 @@ export async function benchThemeFrames(page, { screen, cpuRate, presses, probeY 
     );
   }
   const allCoherent = painted.coherent === painted.total;
-  return { ...result, met: result.met && share >= 0.9 && allCoherent };
+  return { ...result, met: result.met && allCoherent };
 }

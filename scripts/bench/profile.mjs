@@ -23,7 +23,7 @@ import { freePort, launchChromium, VIEWPORT } from '../lib/browser.mjs';
 import { PROJECT_ROOT } from '../web-export.mjs';
 
 const require = createRequire(import.meta.url);
-const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping');
+const { FlattenMap, originalPositionFor } = require('@jridgewell/trace-mapping');
 const { startDevService } = require('../../devservice/index.js');
 
 const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -56,7 +56,8 @@ if (built.status !== 0) throw new Error(built.stdout + built.stderr);
 
 const jsDir = join(OUT, '_expo', 'static', 'js', 'web');
 const mapFile = readdirSync(jsDir).find((name) => name.endsWith('.js.map'));
-const map = new TraceMap(readFileSync(join(jsDir, mapFile), 'utf8'));
+// The web export writes an indexed map (one section per module), which only FlattenMap reads.
+const map = new FlattenMap(readFileSync(join(jsDir, mapFile), 'utf8'));
 
 const certDir = mkdtempSync(join(tmpdir(), 'tavelin-profile-cert-'));
 const service = await startDevService({

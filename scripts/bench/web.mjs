@@ -78,30 +78,38 @@ export async function startBenchSite({ latencyMs, say, prebuilt, browserArgs = [
 /**
  * Installed in every tab before the app's own scripts: one clock (`performance.now()`) for the
  * press and the paint. `whenPainted(test)` resolves with the time just after the first frame
- * whose DOM passes `test` has been painted: a MutationObserver sees the change in the commit
- * that makes it, the next animation frame is the one that draws it, and a message posted from
- * that frame's callback runs once the frame has been handed to the compositor.
+ * whose DOM passes `test` has been painted. The observer itself only notes that the DOM
+ * changed (and when): `test`, which may ask for the page's styles, runs once in the next
+ * animation frame's callback, where the browser works the styles out for that frame anyway,
+ * so the app is charged no style pass that the floor, which has no observer, does not pay. A
+ * message posted from that callback runs once the frame has been handed to the compositor.
  */
 const PAGE_CLOCK = `(() => {
+  const paintedAfter = (resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
   const afterNextPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
+    new Promise((resolve) => requestAnimationFrame(() => paintedAfter(resolve)));
   const whenPainted = (test) =>
     new Promise((resolve) => {
       if (document.documentElement && test()) {
         afterNextPaint().then(resolve);
         return;
       }
-      const observer = new MutationObserver(() => {
+      let changedAt = null;
+      const inFrame = () => {
+        const committed = changedAt;
+        changedAt = null;
         if (!test()) return;
         observer.disconnect();
-        window.__bench.lastCommit = performance.now();
-        afterNextPaint().then(resolve);
+        window.__bench.lastCommit = committed;
+        paintedAfter(resolve);
+      };
+      const observer = new MutationObserver(() => {
+        if (changedAt === null) requestAnimationFrame(inFrame);
+        changedAt = performance.now();
       });
       // Attributes too: a screen rendered ahead is shown by a change of its style alone.
       observer.observe(document, {
