@@ -39,16 +39,21 @@ const SOCIAL_BUTTONS: readonly { provider: SocialProvider; label: string }[] = [
  * reads when it navigates: only what takes the links draws again then.
  */
 export function LoginScreen({ navigation }: NativeStackScreenProps<RootStackParamList, '/login'>) {
-  return <SignInForm navigation={useNavigationGetter(navigation)} />;
+  // Here, not in the form: the navigation context it reads changes as the screen comes on
+  // top, and the form would draw again with it. The id itself never changes.
+  const heading = useArrivalFocus();
+  return <SignInForm navigation={useNavigationGetter(navigation)} heading={heading} />;
 }
 
 const SignInForm = memo(function SignInForm({
   navigation,
+  heading,
 }: {
   navigation: () => SignInNavigation;
+  /** The native id of the screen's heading, where the focus goes as the screen comes on top. */
+  heading: string;
 }) {
   const theme = useAppTheme();
-  const heading = useArrivalFocus();
   const identityField = useRef<TextInputInstance>(null);
   const passwordField = useRef<TextInputInstance>(null);
 

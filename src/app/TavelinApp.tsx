@@ -174,17 +174,12 @@ const AppTree = memo(function AppTree({
                 >
                   <Stack.Navigator
                     initialRouteName={firstRoute}
-                    screenOptions={({ navigation: screenNavigation }) => ({
+                    screenOptions={{
                       headerStyle: { backgroundColor: theme.colors.surface },
                       headerTintColor: theme.colors.onSurface,
                       headerShadowVisible: false,
                       contentStyle: { backgroundColor: theme.screenBackground },
-                      // The app's one back control, as on the portal's own bar.
-                      headerLeft: ({ canGoBack, tintColor }) =>
-                        canGoBack ? (
-                          <BackButton onPress={() => screenNavigation.goBack()} color={tintColor} />
-                        ) : undefined,
-                    })}
+                    }}
                   >
                     {SCREENS}
                   </Stack.Navigator>
@@ -212,21 +207,33 @@ const SCREENS = (
       component={DashboardScreen}
       options={{ headerShown: false, title: APP_TITLE }}
     />
-    <Stack.Screen
-      name="forgot-password"
-      component={ForgotPasswordScreen}
-      options={{ title: 'Reset password' }}
-    />
-    <Stack.Screen
-      name="registration"
-      component={RegistrationScreen}
-      options={{ title: 'Create account' }}
-    />
-    <Stack.Screen
-      name="verification"
-      component={VerificationScreen}
-      options={{ title: 'Verify email' }}
-    />
+    {/* The screens with the stack's own bar. Only they get the back control: a screen without
+        a bar (one built ahead, say) would still draw it, for nothing, as it changes place. */}
+    <Stack.Group
+      screenOptions={({ navigation }) => ({
+        // The app's one back control, as on the portal's own bar.
+        headerLeft: ({ canGoBack, tintColor }) =>
+          canGoBack ? (
+            <BackButton onPress={() => navigation.goBack()} color={tintColor} />
+          ) : undefined,
+      })}
+    >
+      <Stack.Screen
+        name="forgot-password"
+        component={ForgotPasswordScreen}
+        options={{ title: 'Reset password' }}
+      />
+      <Stack.Screen
+        name="registration"
+        component={RegistrationScreen}
+        options={{ title: 'Create account' }}
+      />
+      <Stack.Screen
+        name="verification"
+        component={VerificationScreen}
+        options={{ title: 'Verify email' }}
+      />
+    </Stack.Group>
     <Stack.Screen
       name="portal"
       component={WebPortalScreen}

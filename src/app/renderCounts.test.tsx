@@ -67,7 +67,8 @@ it('renders each component as often as the figures say, and no more', async () =
   const theme = log.take();
 
   // An empty commit is one in which none of the app's own components drew: Paper's portal
-  // host mirroring the dialog of the commit before, the curtain's steps (only the root).
+  // host mirroring the dialog of the commit before, the curtain's steps (only the root and the
+  // holder of the screens' message lines around the tree).
   expect({ handOver, signIn, theme }).toEqual({
     // The sign-in screen, built ahead, comes on top: only what follows the focus draws.
     handOver: [{ LoginScreen: 1, TakesLinks: 1 }, {}],
@@ -84,16 +85,18 @@ it('renders each component as often as the figures say, and no more', async () =
         Balance: 1,
         FittedFigure: 2,
         MetricCard: 1,
+        WholeWords: 1,
       },
       {},
     ],
     // The curtain's steps render the root alone; the tree beneath draws once, in the new theme.
     theme: [
-      { TavelinApp: 1 },
-      { TavelinApp: 1 },
-      { TavelinApp: 1 },
+      { TavelinApp: 1, ScreenLinesHost: 1 },
+      { TavelinApp: 1, ScreenLinesHost: 1 },
+      { TavelinApp: 1, ScreenLinesHost: 1 },
       {
         TavelinApp: 1,
+        ScreenLinesHost: 1,
         AppTree: 1,
         BehindModals: 1,
         MessageBarHost: 1,
@@ -108,11 +111,12 @@ it('renders each component as often as the figures say, and no more', async () =
         MetricCard: 2,
         FittedFigure: 2,
         Connection: 1,
-        WholeWords: 1,
+        // The greeting, the heading and the connection's title.
+        WholeWords: 3,
         DestinationBar: 1,
       },
       {},
-      { TavelinApp: 1 },
+      { TavelinApp: 1, ScreenLinesHost: 1 },
     ],
   });
 });
