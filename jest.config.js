@@ -22,6 +22,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
+        '\\.engine\\.test\\.ts$',
         '\\.node\\.test\\.ts$',
         '\\.device\\.test\\.tsx?$',
         '\\.hermes\\.test\\.ts$',
@@ -59,6 +60,14 @@ module.exports = {
       modulePathIgnorePatterns,
       // Where the VMs are: TAVELIN_HERMES_DIR, see src/testing/hermesEngines.ts.
       testMatch: ['<rootDir>/src/**/*.hermes.test.ts'],
+    },
+    {
+      displayName: 'engine',
+      testEnvironment: 'node',
+      moduleNameMapper: alias,
+      modulePathIgnorePatterns,
+      // The Android bundle on the VM: src/testing/engine/, its own step of `npm test`.
+      testMatch: ['<rootDir>/src/**/*.engine.test.ts'],
     },
   ],
 };

@@ -13,6 +13,7 @@
  * of every step. The exit status is 1 when any step failed.
  */
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { journeyFiles, portBase } from '../e2e/ports.mjs';
@@ -54,6 +55,11 @@ const UNKNOWN_SECONDS = 40;
 
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
 
+/** The Jest projects by name (jest.config.js). */
+const JEST_PROJECTS = createRequire(import.meta.url)('../jest.config.js').projects.map(
+  (project) => project.displayName,
+);
+
 /** @typedef {{ name: string, args: string[], env?: Record<string, string> }} Command */
 
 /** @type {Command[]} the steps besides the journeys, as package.json's scripts run them */
@@ -63,7 +69,20 @@ const CHECKS = [
   { name: 'typecheck', args: [bin('typescript/bin/tsc'), '--noEmit'] },
   {
     name: 'jest',
-    args: ['scripts/with-test-ca.mjs', process.execPath, bin('jest/bin/jest.js'), '--ci'],
+    args: [
+      'scripts/with-test-ca.mjs',
+      process.execPath,
+      bin('jest/bin/jest.js'),
+      '--ci',
+      '--selectProjects',
+      ...JEST_PROJECTS.filter((project) => project !== 'engine'),
+    ],
+  },
+  // The Android bundle on the Hermes VM: its own step, so that its export and its two VM runs
+  // start at once beside Jest's workers rather than in one of them.
+  {
+    name: 'engine',
+    args: [bin('jest/bin/jest.js'), '--ci', '--selectProjects', 'engine'],
   },
 ];
 
