@@ -64,7 +64,8 @@ module.exports = {
     {
       displayName: 'engine',
       testEnvironment: 'node',
-      moduleNameMapper: alias,
+      // The Node side of the function table loads the app's modules as the node project does.
+      moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
       modulePathIgnorePatterns,
       // The Android bundle on the VM: src/testing/engine/, its own step of `npm test`.
       testMatch: ['<rootDir>/src/**/*.engine.test.ts'],

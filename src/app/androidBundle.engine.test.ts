@@ -4,19 +4,22 @@
  * prelude of `src/testing/engine/` (the native side, built from the device models). It must
  * start, draw the sign-in screen, and sign a member in against the stand-in service's answers.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { hermesEngines, HOW_TO_BUILD_HERMES } from '@/testing/hermesEngines';
 import { compilerBytecodeVersion, engineFor } from '@/testing/engine/engineVersion';
 import {
   bundlePrelude,
   exportAndroidBundle,
+  moduleIdsOf,
   readBundle,
   runBundleOnEngine,
 } from '@/testing/engine/engineRun';
+import { callAll, type Call, type Outcome } from '@/testing/engine/calls';
 import type { RecordedAnswer } from '@/testing/engine/network';
+import { MALFORMED, WELL_FORMED } from '@/testing/strictUtf8Cases';
 import type { EngineReport } from '@/testing/engine/prelude';
 import { ServiceAnswers } from '@/testing/engine/serviceAnswers';
 
@@ -45,12 +48,88 @@ const MISSING_ALLOWED: Record<string, string> = {
 /** What the sign-in screen shows, as the app words it. */
 const SIGN_IN_TEXTS = ['Welcome back', 'Username or email', 'Password', 'Sign in'];
 
+/** The demo member's figures as the dashboard shows them (devservice/demo.js). */
+const DASHBOARD_TEXTS = [
+  'Good day, Demo Member',
+  '$1250.50',
+  '$342.75',
+  '3',
+  'Total invested: $1500.00 • Team: 4',
+];
+
+const CODE = 'c0ffee'.repeat(10) + '0123';
+const ascii = (text: string) => Array.from(text, (character) => character.charCodeAt(0));
+const MARK = [0xef, 0xbb, 0xbf];
+const nested = (levels: number) => `{"a":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+const deepList = (levels: number): unknown => (levels === 0 ? [] : [deepList(levels - 1)]);
+
 /**
- * The demo member's figures as the dashboard shows them (devservice/demo.js). The VMs are built
- * without ICU, so `toLocaleString` groups no thousands there: "$1,250.50" on the phone reads
- * "$1250.50" on them, and figures of four digits or more are left out.
+ * The app's functions whose answers hang on the engine (number and string built-ins, `URL`,
+ * `TextDecoder`, `JSON.parse`), called through the bundle's module registry and on Node. Left
+ * out: what the VMs' build without ICU changes (`toLowerCase` of non-ASCII text, `normalize`,
+ * `toLocaleString`), where the VM and the phone differ.
  */
-const DASHBOARD_TEXTS = ['Good day, Demo Member', '$342.75', '3', 'Active plans'];
+const CALLS: Call[] = [
+  ...[
+    ...['1250.50', '1.005', '-0.001', '0.005', '-2.5', '1e21', '1E-7', '.5', '5.', ' 12 '],
+    ...['\u00a012\u3000', '\u008512', 'abc', '0x10', 'Infinity', 'NaN', '1e400', '-1e-400', ''],
+    ...[1250.5, 1e21, -0, 5e-324, 1.7976931348623157e308, -3, null, true, ['1'], { a: 1 }],
+    '9'.repeat(309),
+    '9'.repeat(310),
+  ].map((value) => ({ module: '/src/dashboard/formats.ts', path: ['moneyForm'], args: [value] })),
+  ...[
+    ...['x', 3, 1.5, 0.1 + 0.2, 1e21, 1e-7, -0, 123456789012345680000, true, false],
+    ...[[1, 'a', null], { a: { b: [1.5] } }, 'a'.repeat(1200), ['a'.repeat(1200)]],
+    deepList(3000),
+  ].map((value) => ({ module: '/src/dashboard/formats.ts', path: ['textForm'], args: [value] })),
+  ...[' a ', '\u00a0a\u3000', '\ufeffa\ufeff', '\u200ba\u200b', '\u0085a\u0085', '\t\n a \r']
+    .concat(['\u2028x\u2029', '\u180ex', 'a b', '', '   ', '\u205f\u202fa\u1680'])
+    .map((text) => ({ module: '/src/text/trim.ts', path: ['trimServiceText'], args: [text] })),
+  ...[
+    `tavelin://oauth/callback?code=${CODE}`,
+    `tavelin://oauth/callback?code=${CODE.toUpperCase()}`,
+    `tavelin://OAUTH/callback?code=${CODE}`,
+    `TAVELIN://oauth/callback?code=${CODE}`,
+    `tavelin://oauth/callback/?code=${CODE}`,
+    `tavelin://oauth/callback?code=${CODE}#more`,
+    `tavelin://oauth/callback?code=%63${CODE.slice(1)}`,
+    `tavelin://oauth/callback?code=+${CODE}`,
+    `tavelin://oauth/callback?code=${CODE}&code=${'a'.repeat(64)}`,
+    `tavelin://oauth/callback?error=access_denied`,
+    'tavelin://oauth/callback?code=',
+    'tavelin://oauth/callback',
+    `tavelin://oauth:80/callback?code=${CODE}`,
+    `tavelin://user@oauth/callback?code=${CODE}`,
+    `tavelin://oauth/other?code=${CODE}`,
+    `https://oauth/callback?code=${CODE}`,
+  ].map((link) => ({
+    module: '/src/account/socialCallback.ts',
+    path: ['parseSocialCallback'],
+    args: [link],
+    as: 'url' as const,
+  })),
+  ...[
+    ascii('{"a":1}'),
+    [...MARK, ...ascii('{"a":1}')],
+    [...MARK, ...MARK, ...ascii('{"a":1}')],
+    [...ascii('{"a":"'), ...MARK, ...ascii('"}')],
+    ascii('[1]'),
+    ascii('"a"'),
+    ascii(''),
+    ascii('{"a":1} x'),
+    ascii(nested(256)),
+    ascii(nested(257)),
+    ...WELL_FORMED.map(([, input]) => [...ascii('{"a":"'), ...input, ...ascii('"}')]),
+    ...MALFORMED.map(([, input]) => [...ascii('{"a":"'), ...input, ...ascii('"}')]),
+  ].map((bytes) => ({
+    module: '/src/api/ApiService.ts',
+    path: ['ApiService', '_decode'],
+    args: [bytes],
+    as: 'answer' as const,
+  })),
+];
+
+const ROOT = resolve(__dirname, '..', '..');
 
 const engines = hermesEngines();
 const inCi = process.env.CI === 'true' || process.env.CI === '1';
@@ -62,6 +141,7 @@ if (engines.length === 0 && !inCi) {
   describe("the Android bundle on the phone's engine", () => {
     let report: EngineReport;
     let linkReport: EngineReport;
+    let onNode: Outcome[];
     let service: ServiceAnswers;
     let folder: string;
     let webSession: string;
@@ -115,6 +195,9 @@ if (engines.length === 0 && !inCi) {
         'POST /api/v1/social-login.php': [social],
       });
       const script = { prelude, bundle: readBundle(bundleFile) };
+      const moduleIds = moduleIdsOf(script.bundle, readFileSync(`${bundleFile}.map`, 'utf8'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- each module by its path
+      onNode = callAll(CALLS, (module) => require(join(ROOT, module)));
       const manifest = { name: 'Tavelin', slug: 'tavelin', extra: { serviceHost: service.host } };
       // Two visits side by side, each on a fresh app: the question is the sign-in screen's.
       [report, linkReport] = await Promise.all([
@@ -131,6 +214,13 @@ if (engines.length === 0 && !inCi) {
             manifest,
             answers: fed,
             visit: { link: `tavelin://oauth/callback?code=${socialCode}` },
+            calls: CALLS,
+            moduleIds: Object.fromEntries(
+              [...new Set(CALLS.map(({ module }) => module))].map((module) => [
+                module,
+                moduleIds[module]!,
+              ]),
+            ),
           },
           join(folder, 'link'),
         ),
@@ -189,6 +279,18 @@ if (engines.length === 0 && !inCi) {
       expect(JSON.parse(exchanged[0]!.body)).toMatchObject({ code: socialCode });
       expect(continued.texts).not.toContain('Continue sign-in?');
       expect(continued.texts).toEqual(expect.arrayContaining(DASHBOARD_TEXTS));
+    });
+
+    it("answers the engine-sensitive functions through Metro's registry as on Node", () => {
+      const rows = (outcomes: Outcome[]) =>
+        CALLS.map((call, index) => ({
+          call: `${call.path.join('.')}(${JSON.stringify(call.args).slice(0, 80)})`,
+          outcome: outcomes[index],
+        }));
+      expect(rows(linkReport.outcomes)).toEqual(rows(onNode));
+      // The table reaches every kind of answer, so a module that failed to load would show.
+      expect(onNode.filter((outcome) => 'error' in outcome).length).toBeGreaterThan(10);
+      expect(onNode.filter((outcome) => 'value' in outcome).length).toBeGreaterThan(40);
     });
 
     it("answers each of the app's requests as the stand-in service answers it", async () => {

@@ -27,7 +27,17 @@ export async function exportAndroidBundle(outputDir = ENGINE_EXPORT_DIR): Promis
   const npx = join(ROOT, 'node_modules', '.bin', 'expo');
   await run(
     npx,
-    ['export', '--platform', 'android', '--no-bytecode', '--no-minify', '--output-dir', outputDir],
+    [
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--no-minify',
+      '--source-maps',
+      'external',
+      '--output-dir',
+      outputDir,
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -93,15 +103,23 @@ export interface EngineScript {
 export async function runBundleOnEngine(
   vm: string,
   script: EngineScript,
-  input: Omit<EngineInput, 'candidates'>,
+  input: Omit<EngineInput, 'candidates' | 'moduleIds' | 'calls'> &
+    Partial<Pick<EngineInput, 'moduleIds' | 'calls'>>,
   folder: string,
 ): Promise<EngineReport> {
   mkdirSync(folder, { recursive: true });
   const file = join(folder, 'engine-run.js');
-  const full: EngineInput = { ...input, candidates: globalCandidates(script.bundle) };
+  const full: EngineInput = {
+    moduleIds: {},
+    calls: [],
+    ...input,
+    candidates: globalCandidates(script.bundle),
+  };
   writeFileSync(
     file,
-    `globalThis.__engineInput = ${JSON.stringify(full)};\n${script.prelude}\n${script.bundle}\n` +
+    // Parsed, not written as a literal: the parser takes deeper data than the compiler does.
+    `globalThis.__engineInput = JSON.parse(${JSON.stringify(JSON.stringify(full))});\n` +
+      `${script.prelude}\n${script.bundle}\n` +
       'globalThis.__engine.run();\n',
   );
   const { stdout } = await run(vm, ['-Xes6-block-scoping', file], {
@@ -117,3 +135,28 @@ export async function runBundleOnEngine(
 }
 
 export const readBundle = (file: string): string => readFileSync(file, 'utf8');
+
+/**
+ * Each module's id in Metro's registry, by its source path (`/src/dashboard/formats.ts`). The
+ * export's source map has one section per module, starting at the module's first line; the
+ * `__d(...)` call that defines it ends with its id.
+ */
+export function moduleIdsOf(bundle: string, sourceMap: string): Record<string, number> {
+  const lines = bundle.split('\n');
+  const { sections } = JSON.parse(sourceMap) as {
+    sections: { offset: { line: number }; map: { sources: string[] } }[];
+  };
+  const ids: Record<string, number> = {};
+  for (const { offset, map } of sections) {
+    const source = map.sources[0];
+    if (source === undefined || !lines[offset.line]?.startsWith('__d(')) continue;
+    for (let line = offset.line; line < lines.length; line += 1) {
+      const end = /^\},(\d+),\[/.exec(lines[line]!);
+      if (end !== null) {
+        ids[source] = Number(end[1]);
+        break;
+      }
+    }
+  }
+  return ids;
+}

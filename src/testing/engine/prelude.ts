@@ -7,6 +7,7 @@
 import './expoGlobal';
 
 import { nativeDevice } from '../nativeDevice';
+import { callAll, type Call, type Outcome } from './calls';
 import {
   committedTree,
   commits,
@@ -31,6 +32,9 @@ export interface EngineInput extends EngineSettings {
    * Deposit, or meet a sign-in link the system hands the running app and continue with it.
    */
   visit: { password: { identity: string; password: string } } | { link: string } | null;
+  /** The app's functions to call after the visit, each module by its id in the bundle. */
+  calls: Call[];
+  moduleIds: Record<string, number>;
 }
 
 export interface Phase {
@@ -54,6 +58,7 @@ export interface EngineReport {
   sent: typeof sent;
   commands: typeof commands;
   failure: string | null;
+  outcomes: Outcome[];
 }
 
 const input = (globalThis as unknown as { __engineInput: EngineInput }).__engineInput;
@@ -202,6 +207,12 @@ async function run(): Promise<void> {
   } catch (error) {
     failure = error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
   }
+  const metroRequire = (globalThis as unknown as { __r(id: number): unknown }).__r;
+  const outcomes = callAll(input.calls, (module) => {
+    const id = input.moduleIds[module];
+    if (id === undefined) throw new Error(`the bundle has no module ${module}`);
+    return metroRequire(id);
+  });
   const report: EngineReport = {
     registered,
     exceptions: record.exceptions,
@@ -213,6 +224,7 @@ async function run(): Promise<void> {
     sent,
     commands,
     failure,
+    outcomes,
   };
   printReport(report);
 }
