@@ -45,6 +45,9 @@ const MISSING_ALLOWED: Record<string, string> = {
   __RCTProfileIsProfiling: 'the same tracing switch, read by the event dispatch',
 };
 
+/** What the splash screen draws, alone, while the app starts. */
+const SPLASH_TEXTS = ['TAVELIN', 'Digital mining. Built for clarity.'];
+
 /** What the sign-in screen shows, as the app words it. */
 const SIGN_IN_TEXTS = ['Welcome back', 'Username or email', 'Password', 'Sign in'];
 
@@ -249,8 +252,11 @@ if (engines.length === 0 && !inCi) {
       },
     );
 
-    it("draws the sign-in screen's texts in the first commit that draws any", () => {
-      expect(report.firstTexts?.texts).toEqual(expect.arrayContaining(SIGN_IN_TEXTS));
+    it('draws the splash first, then the sign-in screen with its texts', () => {
+      const [first, ...later] = report.textCommits;
+      expect(first?.texts).toEqual(SPLASH_TEXTS);
+      const signIn = later.find(({ texts }) => texts.includes('Welcome back'));
+      expect(signIn?.texts).toEqual(expect.arrayContaining(SIGN_IN_TEXTS));
       expect(phase('start').texts).toEqual(expect.arrayContaining(SIGN_IN_TEXTS));
     });
 

@@ -22,6 +22,9 @@ const committed = new Map<number, ShadowNode[]>();
 /** The view commands React Native sent (a native view's `Commands`), in order. */
 export const commands: { viewName: string; command: string; args: unknown[] }[] = [];
 export let commits = 0;
+/** The first commits that changed what is drawn, each with its number and texts. */
+export const textCommits: { commit: number; texts: string[] }[] = [];
+const KEPT_COMMITS = 20;
 
 const clone = (node: ShadowNode, props: Record<string, unknown> | null, keepChildren: boolean) => ({
   ...node,
@@ -63,6 +66,11 @@ export function installFabric(): void {
     completeRoot: (rootTag: number, children: ShadowNode[]) => {
       committed.set(rootTag, children);
       commits += 1;
+      const texts = textsOf(children);
+      const last = textCommits.at(-1)?.texts ?? [];
+      if (textCommits.length < KEPT_COMMITS && texts.join('\n') !== last.join('\n')) {
+        textCommits.push({ commit: commits, texts });
+      }
     },
     registerEventHandler: (handler: EventHandler) => {
       eventHandler = handler;

@@ -9,16 +9,16 @@ import './expoGlobal';
 import { nativeDevice } from '../nativeDevice';
 import { callAll, type Call, type Outcome } from './calls';
 import {
+  commands,
   committedTree,
-  commits,
   dispatch,
+  installFabric,
   tap,
   textsOf,
+  textCommits,
   walk,
   type ShadowNode,
-  commands,
 } from './fabric';
-import { installFabric } from './fabric';
 import { callableModule, clock, installHost, printReport, record } from './host';
 import { installModules, type EngineSettings } from './modules';
 import { provideAnswers, sent, type RecordedAnswer } from './network';
@@ -42,7 +42,7 @@ export interface Phase {
   /** Virtual milliseconds since the start. */
   at: number;
   texts: string[];
-  /** The web views' `source` props as committed. */
+  /** The web views' sources as committed (react-native-webview's `newSource` prop). */
   webViews: unknown[];
   requests: number;
 }
@@ -53,7 +53,8 @@ export interface EngineReport {
   logged: typeof record.logged;
   missingReads: string[];
   unanswered: string[];
-  firstTexts: { commit: number; texts: string[] } | null;
+  /** The first commits that changed the texts drawn (the first one with any text first). */
+  textCommits: { commit: number; texts: string[] }[];
   phases: Phase[];
   sent: typeof sent;
   commands: typeof commands;
@@ -96,7 +97,6 @@ watchMissingGlobals(input.candidates);
 const ROOT_TAG = 11;
 const tree = () => committedTree(ROOT_TAG);
 const phases: Phase[] = [];
-let firstTexts: EngineReport['firstTexts'] = null;
 
 function note(name: string): void {
   const webViews: unknown[] = [];
@@ -107,14 +107,9 @@ function note(name: string): void {
   phases.push({ name, at: clock.now, texts: textsOf(tree()), webViews, requests: sent.length });
 }
 
-/** Advances the clock in steps, noting the first commit that draws any text. */
+/** Advances the clock in steps of 50 ms. */
 async function settle(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 50) {
-    await clock.advance(Math.min(50, left));
-    if (firstTexts === null && textsOf(tree()).length > 0) {
-      firstTexts = { commit: commits, texts: textsOf(tree()) };
-    }
-  }
+  for (let left = ms; left > 0; left -= 50) await clock.advance(Math.min(50, left));
 }
 
 /** The nearest node a member can press that draws `text`: what a finger there touches. */
@@ -219,7 +214,7 @@ async function run(): Promise<void> {
     logged: record.logged,
     missingReads: record.missingReads,
     unanswered: record.unanswered,
-    firstTexts,
+    textCommits,
     phases,
     sent,
     commands,
