@@ -25,6 +25,7 @@ module.exports = {
       setupFilesAfterEnv: [SESSION_SETUP],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
+        '\\.engine\\.test\\.ts$',
         '\\.node\\.test\\.ts$',
         '\\.device\\.test\\.tsx?$',
         '\\.hermes\\.test\\.ts$',
@@ -64,6 +65,15 @@ module.exports = {
       setupFilesAfterEnv: [SESSION_SETUP],
       // Where the VMs are: TAVELIN_HERMES_DIR, see src/testing/hermesEngines.ts.
       testMatch: ['<rootDir>/src/**/*.hermes.test.ts'],
+    },
+    {
+      displayName: 'engine',
+      testEnvironment: 'node',
+      // The Node side of the function table loads the app's modules as the node project does.
+      moduleNameMapper: { '^@/config$': '<rootDir>/jest/nodeConfig.ts', ...alias },
+      modulePathIgnorePatterns,
+      // The Android bundle on the VM: src/testing/engine/, its own step of `npm test`.
+      testMatch: ['<rootDir>/src/**/*.engine.test.ts'],
     },
   ],
 };

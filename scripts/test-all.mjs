@@ -13,6 +13,8 @@
  * of every step. The exit status is 1 when any step failed.
  */
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import { journeyFiles, portBase } from '../e2e/ports.mjs';
@@ -57,7 +59,14 @@ const UNKNOWN_SECONDS = 40;
 
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
 
-/** @typedef {{ name: string, args: string[], env?: Record<string, string> }} Command */
+/** The Jest projects by name (jest.config.js). */
+const JEST_PROJECTS = createRequire(import.meta.url)('../jest.config.js').projects.map(
+  (project) => project.displayName,
+);
+
+/**
+ * @typedef {{ name: string, args: string[], env?: Record<string, string>, nice?: number }} Command
+ */
 
 /** @type {Command[]} the steps besides the journeys, as package.json's scripts run them */
 const CHECKS = [
@@ -66,7 +75,22 @@ const CHECKS = [
   { name: 'typecheck', args: [bin('typescript/bin/tsc'), '--noEmit'] },
   {
     name: 'jest',
-    args: ['scripts/with-test-ca.mjs', process.execPath, bin('jest/bin/jest.js'), '--ci'],
+    args: [
+      'scripts/with-test-ca.mjs',
+      process.execPath,
+      bin('jest/bin/jest.js'),
+      '--ci',
+      '--selectProjects',
+      ...JEST_PROJECTS.filter((project) => project !== 'engine'),
+    ],
+  },
+  // The Android bundle on the Hermes VM: its own step, so that its export and its two VM runs
+  // start at once beside Jest's workers rather than in one of them. It waits on nothing but the
+  // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds.
+  {
+    name: 'engine',
+    args: [bin('jest/bin/jest.js'), '--ci', '--selectProjects', 'engine'],
+    nice: 10,
   },
 ];
 
@@ -108,7 +132,7 @@ function report({ name, ok, ms }, output) {
  * @param {Command} command
  * @returns {Promise<Outcome>}
  */
-function runStep({ name, args, env }) {
+function runStep({ name, args, env, nice }) {
   const begun = Date.now();
   return new Promise((resolve) => {
     const chunks = [];
@@ -120,6 +144,8 @@ function runStep({ name, args, env }) {
       detached: true,
     });
     running.add(child);
+    // Set before the step starts its own processes, which take the priority with them.
+    if (nice !== undefined && child.pid !== undefined) setPriority(child.pid, nice);
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
     const finish = (ok, extra = '') => {
