@@ -212,7 +212,9 @@ describe('reading the callback link', () => {
       }),
       { seed: SEED, numRuns: PURE_RUNS },
     );
-    console.log(`callback links read: ${PURE_RUNS} (seed ${SEED})`, seen);
+    process.stdout.write(
+      `callback links read: ${PURE_RUNS} (seed ${SEED}) ${JSON.stringify(seen)}\n`,
+    );
     // Every reading is common enough to mean something.
     expect(Math.min(seen.code, seen.incomplete, seen.ignore)).toBeGreaterThan(PURE_RUNS / 50);
   });
@@ -259,8 +261,8 @@ describe('the sign-in screen fed random links', () => {
     const sent = s.http
       .requestsTo(SOCIAL_PATH)
       .map((request) => (JSON.parse(request.body!) as { code: string }).code);
-    console.log(
-      `screen links: ${links.length} (seed ${SEED + 1}), codes exchanged: ${sent.length}`,
+    process.stdout.write(
+      `screen links: ${links.length} (seed ${SEED + 1}), codes exchanged: ${sent.length}\n`,
     );
     for (const code of sent) expect(code).toMatch(/^[a-f0-9]{64}$/);
     expect(new Set(sent).size).toBe(sent.length);

@@ -323,10 +323,11 @@ describe('_decode against the reference', () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    console.log(
+    process.stdout.write(
       `_decode property: ${RUNS} bodies x statuses, seed ${SEED}: ` +
         `${seen.object} objects, ${seen.notReady} not-ready (${seen.malformed} malformed UTF-8), ` +
-        `${seen.apiText} server messages, ${seen.requestFailed} "Request failed.", ${seen.TypeError} TypeError`,
+        `${seen.apiText} server messages, ${seen.requestFailed} "Request failed.", ${seen.TypeError} TypeError` +
+        '\n',
     );
     // Every outcome was reached often enough to mean something.
     for (const count of Object.values(seen)) expect(count).toBeGreaterThan(RUNS / 100);

@@ -150,7 +150,9 @@ describe("the own decoder against Node's", () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    console.log(`own decoder property: ${RUNS} inputs, seed ${SEED}: ${refused} refused`);
+    process.stdout.write(
+      `own decoder property: ${RUNS} inputs, seed ${SEED}: ${refused} refused\n`,
+    );
     // Both outcomes came often enough to mean something.
     expect(refused).toBeGreaterThan(RUNS / 10);
     expect(refused).toBeLessThan(RUNS - RUNS / 10);

@@ -318,12 +318,6 @@ describe('another press during a change, frame by frame', () => {
           expect(frame.curtain).toBe(before.curtain);
         }
       });
-      console.log(
-        JSON.stringify({
-          runs,
-          frames: frames.map((f) => `${f.drawn}/${f.curtain === null ? '-' : 'c'}/${f.events}`),
-        }),
-      );
       const turns = frames.map(({ drawn }) => drawn).filter((d, i, all) => d !== all[i - 1]);
       expect(turns).toEqual(drawnInTurn);
       expect(runs).toEqual(runsInTurn);

@@ -117,7 +117,7 @@ describe('trimServiceText', () => {
       ),
       { seed: SEED, numRuns: RUNS },
     );
-    console.log(`trim property: ${RUNS} built strings, seed ${SEED}`);
+    process.stdout.write(`trim property: ${RUNS} built strings, seed ${SEED}\n`);
   });
 
   it(`on any mix of the set and near-misses, leaves a slice that is unspaced at its ends (${RUNS} strings)`, () => {
@@ -138,7 +138,7 @@ describe('trimServiceText', () => {
       }),
       { seed: SEED + 1, numRuns: RUNS },
     );
-    console.log(`trim property: ${RUNS} mixed strings, seed ${SEED + 1}`);
+    process.stdout.write(`trim property: ${RUNS} mixed strings, seed ${SEED + 1}\n`);
   });
 
   it('stays linear on a long inner run of white space', () => {
