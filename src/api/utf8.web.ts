@@ -3,6 +3,8 @@
  * node project holds to the same case table. Every browser the preview runs in has a
  * `TextDecoder` that honours `fatal`, so the phone's load-time probe and its own decoder stay
  * out of the web bundle, and so does the phone's way of leaving out U+FEFF inside the text.
+ * `withoutMarkBytes` is the phone file's, written again: shared from a module of its own, it
+ * would add a module to the phone's bytecode.
  */
 
 export class MalformedUtf8Error extends Error {
