@@ -65,6 +65,23 @@ journey(
   },
 );
 
+journey(getRun, 'an answer that is no UTF-8 is refused, not read', async ({ page }) => {
+  // The browser's decoder is strict: bytes it cannot read are no answer of the service's.
+  run.service.setFault('/api/v1/dashboard.php', 'bad-utf8');
+  try {
+    await openSignIn(page, run);
+    await submitSignIn(page, run, DEMO.username, DEMO.password);
+    await page
+      .getByText('Tavelin is not ready for mobile login yet. Upload the mobile API files.', {
+        exact: true,
+      })
+      .waitFor();
+    assert.equal(await page.getByText('Account overview').filter({ visible: true }).count(), 0);
+  } finally {
+    run.service.setFault('/api/v1/dashboard.php', null);
+  }
+});
+
 journey(getRun, "sign-in reaches the dashboard with the member's figures", async ({ page }) => {
   await openSignIn(page, run);
   // The identity is trimmed before it is sent; the email address signs in as well.

@@ -1,10 +1,12 @@
 /**
  * Strict UTF-8 on Node's own `TextDecoder`, the one the web preview's engine also has, and on
- * the app's own decoder where the global one is missing or not strict.
+ * the app's own decoder where the global one is missing or not strict; and the web preview's
+ * decoder file, which Node resolves only when asked for it.
  */
 import * as fc from 'fast-check';
 
 import * as utf8 from '@/api/utf8';
+import * as utf8ForWeb from '@/api/utf8.web';
 import { describeStrictUtf8, MALFORMED } from '@/testing/strictUtf8Cases';
 
 it('runs on the platform decoder, which refuses every malformed case itself', () => {
@@ -13,6 +15,11 @@ it('runs on the platform decoder, which refuses every malformed case itself', ()
 });
 
 describeStrictUtf8("Node's TextDecoder", utf8, 'global');
+
+// The web preview's file, which Node resolves only when asked by name; typed as the phone's,
+// so the two keep one shape.
+const webUtf8: typeof utf8 = utf8ForWeb;
+describeStrictUtf8("the web preview's file on Node's TextDecoder", webUtf8, 'global');
 
 const NodeDecoder = globalThis.TextDecoder;
 

@@ -4,7 +4,7 @@
  * runtime (one Hermes has no `TextDecoder`, a later one has its own, Expo 57 installs a
  * JavaScript one and later SDKs do not). So the global decoder is tried once, at load, on bytes
  * whose answer is known, and where it is missing or answers any of them wrongly the app decodes
- * with its own strict decoder below.
+ * with its own strict decoder below. The web preview takes `utf8.web.ts` instead.
  */
 
 export class MalformedUtf8Error extends Error {
