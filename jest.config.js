@@ -12,6 +12,20 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
 ];
 
+/**
+ * The preset's own script transformer, wrapped so that workers share what they transform
+ * (jest/sharedTransform.js). The key stays the preset's, so it replaces the preset's entry.
+ * @param {string} preset
+ */
+function sharedScriptTransform(preset) {
+  const { transform } = require(preset);
+  const key = '\\.[jt]sx?$';
+  const [transformer, options] = transform[key];
+  return {
+    [key]: [require.resolve('./jest/sharedTransform.js'), { transformer, options }],
+  };
+}
+
 module.exports = {
   // A cold first render of the whole app can take several seconds on a loaded CI machine.
   testTimeout: 30_000,
@@ -24,6 +38,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
       setupFilesAfterEnv: [SESSION_SETUP],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transform: sharedScriptTransform('jest-expo/jest-preset'),
       testPathIgnorePatterns: [
         '\\.engine\\.test\\.ts$',
         '\\.node\\.test\\.ts$',
@@ -39,6 +54,7 @@ module.exports = {
       modulePathIgnorePatterns,
       // React Native's Linking as it ships, and models of the native modules beneath the libraries.
       setupFilesAfterEnv: ['<rootDir>/jest/setup.device.ts', SESSION_SETUP],
+      transform: sharedScriptTransform('jest-expo/android/jest-preset'),
       testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
       transformIgnorePatterns,
     },

@@ -1,8 +1,9 @@
 // Accessibility audit: axe-core on every screen and state, in both themes, on a phone-wide and
 // on a half-wide window (the room that 200 % text has on a 412 dp phone). Serious and critical
-// findings fail; every state prints one line with its counts. One journey file per window
-// (a11y-<layout>.test.mjs), so that the two run side by side.
+// findings fail; every state prints one line with its counts. One journey file per window and
+// theme (a11y-<layout>-<theme>.test.mjs), so that the four run side by side.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { VIEWPORT } from '../scripts/lib/browser.mjs';
@@ -212,138 +213,148 @@ async function focusOrderProblems(page) {
 
 const LAYOUTS = { phone: VIEWPORT, 'half-wide': NARROW };
 
+const THEMES = /** @type {const} */ (['light', 'dark']);
+
 /**
- * The audit on one window, in both themes, and the file's final leak check.
+ * The audit on one window in one theme, and the file's final leak check.
  * @param {keyof typeof LAYOUTS} layout
+ * @param {(typeof THEMES)[number]} theme
  */
-export function auditJourneys(layout) {
+export function auditJourneys(layout, theme) {
+  // A window or theme without its file would silently go unaudited.
+  for (const eachLayout of Object.keys(LAYOUTS)) {
+    for (const eachTheme of THEMES) {
+      if (!existsSync(new URL(`./a11y-${eachLayout}-${eachTheme}.test.mjs`, import.meta.url))) {
+        throw new Error(`The audit of the ${eachLayout} window, ${eachTheme} theme, has no file.`);
+      }
+    }
+  }
   const viewport = LAYOUTS[layout];
   if (viewport === undefined) throw new Error(`no window named ${layout}`);
-  const file = runOfFile(`a11y ${layout}`);
+  if (!THEMES.includes(theme)) throw new Error(`no theme named ${theme}`);
+  const file = runOfFile(`a11y ${layout} ${theme}`);
   run = file.run;
   const { getRun } = file;
-  for (const theme of /** @type {const} */ (['light', 'dark'])) {
-    journey(
-      getRun,
-      `no serious or critical accessibility finding, ${theme} theme, ${layout} window`,
-      async ({ page }) => {
-        await page.setViewportSize(viewport);
-        const failing = [];
-        const audited = [];
-        const check = async (screen) => {
-          audited.push(screen);
-          failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
-          if (layout === 'phone' && FOCUS_ORDER_STATES.has(screen)) {
-            for (const problem of await focusOrderProblems(page))
-              failing.push(`${screen}: ${problem}`);
-          }
-          // The message bar floats over the bottom of the screen for its four seconds.
-          if (layout === 'half-wide' && !screen.includes('message bar')) {
-            for (const problem of await layoutProblems(page)) failing.push(`${screen}: ${problem}`);
-          }
-        };
+  journey(
+    getRun,
+    `no serious or critical accessibility finding, ${theme} theme, ${layout} window`,
+    async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const failing = [];
+      const audited = [];
+      const check = async (screen) => {
+        audited.push(screen);
+        failing.push(...(await audit(page, `${screen} ${theme} ${layout}`)));
+        if (layout === 'phone' && FOCUS_ORDER_STATES.has(screen)) {
+          for (const problem of await focusOrderProblems(page))
+            failing.push(`${screen}: ${problem}`);
+        }
+        // The message bar floats over the bottom of the screen for its four seconds.
+        if (layout === 'half-wide' && !screen.includes('message bar')) {
+          for (const problem of await layoutProblems(page)) failing.push(`${screen}: ${problem}`);
+        }
+      };
 
-        await page.goto(run.url);
-        await page.getByText('TAVELIN', { exact: true }).waitFor();
-        audited.push('splash');
-        failing.push(...(await audit(page, `splash ${theme} ${layout}`)));
-        await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
-        await check('sign-in');
+      await page.goto(run.url);
+      await page.getByText('TAVELIN', { exact: true }).waitFor();
+      audited.push('splash');
+      failing.push(...(await audit(page, `splash ${theme} ${layout}`)));
+      await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+      await check('sign-in');
 
-        // A sign-in link nobody asked for: the member is asked first, and refuses.
-        const question = await sendUnaskedLink(page);
-        await settle(page);
-        await check('sign-in, link question');
-        await question.getByRole('button', { name: 'Cancel', exact: true }).click();
-        await question.waitFor({ state: 'detached' });
+      // A sign-in link nobody asked for: the member is asked first, and refuses.
+      const question = await sendUnaskedLink(page);
+      await settle(page);
+      await check('sign-in, link question');
+      await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await question.waitFor({ state: 'detached' });
 
-        const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
-        await signInButton.click();
-        await page.getByText('Enter your username or email.', { exact: true }).waitFor();
-        await check('sign-in with field messages');
+      const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
+      await signInButton.click();
+      await page.getByText('Enter your username or email.', { exact: true }).waitFor();
+      await check('sign-in with field messages');
 
-        const wrong = `wrong-${Date.now()}`;
-        run.addSecret(wrong, 'password');
-        await field(page, 'Username or email').fill(DEMO.username);
-        await field(page, 'Password').fill(wrong);
-        await signInButton.click();
-        await page.getByRole('alert').filter({ visible: true }).waitFor();
-        await check('sign-in with a service message');
+      const wrong = `wrong-${Date.now()}`;
+      run.addSecret(wrong, 'password');
+      await field(page, 'Username or email').fill(DEMO.username);
+      await field(page, 'Password').fill(wrong);
+      await signInButton.click();
+      await page.getByRole('alert').filter({ visible: true }).waitFor();
+      await check('sign-in with a service message');
 
-        const [consent] = await Promise.all([
-          page.context().waitForEvent('page'),
-          page.getByRole('button', { name: 'Google', exact: true }).click(),
-        ]);
-        await page
-          .getByText('Complete sign-in in your browser, then return to Tavelin.', { exact: true })
-          .waitFor();
-        await consent.close();
-        await check('sign-in, social pending');
+      const [consent] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: 'Google', exact: true }).click(),
+      ]);
+      await page
+        .getByText('Complete sign-in in your browser, then return to Tavelin.', { exact: true })
+        .waitFor();
+      await consent.close();
+      await check('sign-in, social pending');
 
-        await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
-        await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
-        await settle(page);
-        await check('reset with a field message');
-        await field(page, 'Email address').fill(DEMO.email);
-        await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
-        await page.getByText('Open the email and follow the link', { exact: false }).waitFor();
-        await check('reset with the card');
-        await page.getByRole('button', { name: 'Return to sign in', exact: true }).click();
+      await page.getByRole('button', { name: 'Forgot password?', exact: true }).click();
+      await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
+      await settle(page);
+      await check('reset with a field message');
+      await field(page, 'Email address').fill(DEMO.email);
+      await page.getByRole('button', { name: 'Send reset link', exact: true }).click();
+      await page.getByText('Open the email and follow the link', { exact: false }).waitFor();
+      await check('reset with the card');
+      await page.getByRole('button', { name: 'Return to sign in', exact: true }).click();
 
-        await page.getByRole('button', { name: "Don't have an account? Create one" }).click();
-        await page.getByText('Join Tavelin', { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Create account', exact: true }).click();
-        await page.getByText('Full name is required.', { exact: true }).waitFor();
-        await check('registration with messages');
+      await page.getByRole('button', { name: "Don't have an account? Create one" }).click();
+      await page.getByText('Join Tavelin', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Create account', exact: true }).click();
+      await page.getByText('Full name is required.', { exact: true }).waitFor();
+      await check('registration with messages');
 
-        const member = newMember('a11y');
-        run.addSecret(member.password, 'password');
-        await submitRegistration(page, member);
-        await page.getByText('Check your email', { exact: true }).waitFor();
-        await check('verification');
-        await page.getByRole('button', { name: 'Verify email', exact: true }).click();
-        await settle(page);
-        await check('verification with a field message');
-        await field(page, 'Verification code').fill(await run.verificationCode(member.email));
-        await page.getByRole('button', { name: 'Verify email', exact: true }).click();
-        await page.getByText('Email verified. Sign in now.', { exact: true }).waitFor();
-        await check('sign-in with the message bar');
+      const member = newMember('a11y');
+      run.addSecret(member.password, 'password');
+      await submitRegistration(page, member);
+      await page.getByText('Check your email', { exact: true }).waitFor();
+      await check('verification');
+      await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+      await settle(page);
+      await check('verification with a field message');
+      await field(page, 'Verification code').fill(await run.verificationCode(member.email));
+      await page.getByRole('button', { name: 'Verify email', exact: true }).click();
+      await page.getByText('Email verified. Sign in now.', { exact: true }).waitFor();
+      await check('sign-in with the message bar');
 
-        await field(page, 'Password').fill(DEMO.password);
-        run.addSecret(DEMO.password, 'password');
-        await signInButton.click();
-        await page.getByText('Account overview', { exact: true }).waitFor();
-        await page.getByText('Email verified. Sign in now.').waitFor({ state: 'hidden' });
-        await check('dashboard');
+      await field(page, 'Password').fill(DEMO.password);
+      run.addSecret(DEMO.password, 'password');
+      await signInButton.click();
+      await page.getByText('Account overview', { exact: true }).waitFor();
+      await page.getByText('Email verified. Sign in now.').waitFor({ state: 'hidden' });
+      await check('dashboard');
 
-        run.service.setFault('/api/v1/web-session.php', 'latency:2000');
-        await page.getByRole('button', { name: 'Deposit', exact: true }).click();
-        await page.getByRole('heading', { name: 'Deposit', exact: true }).waitFor();
-        await check('portal waiting');
-        run.service.setFault('/api/v1/web-session.php', null);
-        await expectPortalPage(page, 'Deposit');
-        await check('portal loaded');
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        await page.getByText('Account overview', { exact: true }).waitFor();
+      run.service.setFault('/api/v1/web-session.php', 'latency:2000');
+      await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+      await page.getByRole('heading', { name: 'Deposit', exact: true }).waitFor();
+      await check('portal waiting');
+      run.service.setFault('/api/v1/web-session.php', null);
+      await expectPortalPage(page, 'Deposit');
+      await check('portal loaded');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByText('Account overview', { exact: true }).waitFor();
 
-        run.service.setFault('/api/v1/web-session.php', 'drop');
-        await page.getByRole('tab', { name: 'Team', exact: true }).click();
-        await page.getByText('Unable to connect to Tavelin.', { exact: true }).waitFor();
-        await check('portal error');
-        run.service.setFault('/api/v1/web-session.php', null);
+      run.service.setFault('/api/v1/web-session.php', 'drop');
+      await page.getByRole('tab', { name: 'Team', exact: true }).click();
+      await page.getByText('Unable to connect to Tavelin.', { exact: true }).waitFor();
+      await check('portal error');
+      run.service.setFault('/api/v1/web-session.php', null);
 
-        assert.deepEqual(failing, [], 'serious or critical accessibility findings');
-        const listed = Object.values(ROUTE_STATES).flatMap((states) =>
-          Array.isArray(states) ? states : [],
-        );
-        assert.deepEqual(
-          [...audited].sort(),
-          [...listed].sort(),
-          'the states audited are those of e2e/a11yRoutes.json',
-        );
-      },
-      { colorScheme: theme, timeout: 120_000 },
-    );
-  }
+      assert.deepEqual(failing, [], 'serious or critical accessibility findings');
+      const listed = Object.values(ROUTE_STATES).flatMap((states) =>
+        Array.isArray(states) ? states : [],
+      );
+      assert.deepEqual(
+        [...audited].sort(),
+        [...listed].sort(),
+        'the states audited are those of e2e/a11yRoutes.json',
+      );
+    },
+    { colorScheme: theme, timeout: 120_000 },
+  );
   noSecretInAnyLog(getRun);
 }

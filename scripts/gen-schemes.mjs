@@ -4,20 +4,21 @@
 // library. Run `npm run schemes` after changing SEED_COLOR; checks/generated.test.ts runs this
 // script again and compares. `--print` writes the table to standard output instead.
 import { writeFileSync } from 'node:fs';
-import { register } from 'node:module';
+import { registerHooks } from 'node:module';
 
 // The library is published for bundlers: its modules import each other without the ".js"
-// that Node's own loader wants.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`export async function resolve(specifier, context, next) {
-      try { return await next(specifier, context); }
-      catch (error) {
-        if (!/^\\.{1,2}\\//.test(specifier)) throw error;
-        return next(specifier + '.js', context);
-      }
-    }`),
-);
+// that Node's own loader wants. (In-thread hooks: `register`, the loader-thread form, is
+// deprecated from Node 26 on and says so on standard error.)
+registerHooks({
+  resolve(specifier, context, nextResolve) {
+    try {
+      return nextResolve(specifier, context);
+    } catch (error) {
+      if (!/^\.{1,2}\//.test(specifier)) throw error;
+      return nextResolve(`${specifier}.js`, context);
+    }
+  },
+});
 const { Hct, SchemeTonalSpot } = await import('@material/material-color-utilities');
 
 const SEED_COLOR = 0xff6d5dfb;

@@ -4,7 +4,7 @@
  *   node scripts/test-all.mjs            everything
  *   node scripts/test-all.mjs journeys   the journeys only (`npm run test:e2e`)
  *
- * The journeys mostly wait on the browser, so they run four files at a time, longest first,
+ * The journeys mostly wait on the browser, so they run six files at a time, longest first,
  * each file in its own `node --test` process on its own fixed ports (e2e/ports.mjs). Their one
  * web export is built first, beside the other steps, and the journeys are told not to build it
  * again. Every `e2e/*.test.mjs` is run; a new file needs no entry anywhere.
@@ -26,33 +26,35 @@ import {
 } from './web-export.mjs';
 
 /** Journey files run at once; each has its own Chromium. */
-const JOURNEYS_AT_ONCE = 4;
+const JOURNEYS_AT_ONCE = 6;
 
 /**
- * Seconds each journey file takes (8 cores, four files at a time), only to start the long ones
+ * Seconds each journey file took (8 cores, four files at a time), only to start the long ones
  * first. A file not listed counts as long, so that a new one is not left to run last alone.
  */
 const KNOWN_SECONDS = {
-  'a11y-phone.test.mjs': 39,
-  'a11y-half-wide.test.mjs': 38,
-  'webview-contract-scripts.test.mjs': 32,
-  'amounts.test.mjs': 28,
-  'webview-contract-addresses.test.mjs': 25,
-  'links.test.mjs': 24,
-  'portal.test.mjs': 24,
-  'focus.test.mjs': 22,
+  'webview-contract-scripts.test.mjs': 39,
+  'links.test.mjs': 33,
+  'amounts.test.mjs': 32,
+  'webview-contract-addresses.test.mjs': 27,
+  'portal.test.mjs': 25,
+  'a11y-phone-light.test.mjs': 24,
+  'a11y-phone-dark.test.mjs': 23,
+  'focus.test.mjs': 23,
+  'a11y-half-wide-light.test.mjs': 23,
+  'a11y-half-wide-dark.test.mjs': 22,
   'screens.test.mjs': 20,
   'large-text.test.mjs': 17,
+  'account.test.mjs': 22,
   'signin.test.mjs': 16,
   'taps.test.mjs': 16,
   'webview-contract-pages.test.mjs': 11,
-  'account.test.mjs': 10,
-  'motion.test.mjs': 9,
   'dashboard.test.mjs': 10,
+  'motion.test.mjs': 9,
   'reader.test.mjs': 8,
   'offline.test.mjs': 6,
-  'social.test.mjs': 5,
-  'secret-check.test.mjs': 3,
+  'social.test.mjs': 6,
+  'secret-check.test.mjs': 6,
   'harness.test.mjs': 1,
 };
 const UNKNOWN_SECONDS = 40;

@@ -1,4 +1,0 @@
-// The accessibility audit (e2e/a11yAudit.mjs) on the phone-wide window, both themes.
-import { auditJourneys } from './a11yAudit.mjs';
-
-auditJourneys('phone');
