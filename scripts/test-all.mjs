@@ -4,8 +4,8 @@
  *   node scripts/test-all.mjs            everything
  *   node scripts/test-all.mjs journeys   the journeys only (`npm run test:e2e`)
  *
- * The journeys mostly wait on the browser, so they run six files at a time, longest first,
- * each file in its own `node --test` process on its own fixed ports (e2e/ports.mjs). Their one
+ * The journeys mostly wait on the browser, so they run up to ten files at a time (two more than
+ * the cores), longest first, each file in its own `node --test` process on its own fixed ports (e2e/ports.mjs). Their one
  * web export is built first, beside the other steps, and the journeys are told not to build it
  * again. Every `e2e/*.test.mjs` is run; a new file needs no entry anywhere.
  *
@@ -14,7 +14,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { setPriority } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import { journeyFiles, portBase } from '../e2e/ports.mjs';
@@ -25,8 +25,13 @@ import {
   PROJECT_ROOT,
 } from './web-export.mjs';
 
-/** Journey files run at once; each has its own Chromium. */
-const JOURNEYS_AT_ONCE = 6;
+/**
+ * Journey files run at once; each has its own Chromium. They mostly wait (on the browser, the
+ * stand-in's latency, the splash), so two more than the cores keeps the machine busy: on 8
+ * cores 10 at once took 49-51 s against 56 s at 8 and 78 s at 6, all passing (docs/figures.md).
+ * At most 10, so that a larger machine does not start a crowd of browsers.
+ */
+const JOURNEYS_AT_ONCE = Math.min(10, Math.max(4, availableParallelism() + 2));
 
 /**
  * Seconds each journey file took (8 cores, four files at a time), only to start the long ones
