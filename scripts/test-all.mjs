@@ -5,9 +5,9 @@
  *   node scripts/test-all.mjs journeys   the journeys only (`npm run test:e2e`)
  *
  * The journeys mostly wait on the browser, so they run up to ten files at a time (two more than
- * the cores), longest first, each file in its own `node --test` process on its own fixed ports (e2e/ports.mjs). Their one
- * web export is built first, beside the other steps, and the journeys are told not to build it
- * again. Every `e2e/*.test.mjs` is run; a new file needs no entry anywhere.
+ * the cores), longest first, each file in its own `node --test` process on its own fixed ports
+ * (e2e/ports.mjs). Their one web export is built first, beside the other steps, and the
+ * journeys are told not to build it again. Every `e2e/*.test.mjs` is run; a new file needs no entry anywhere.
  *
  * Each step's output is kept apart and printed whole when the step ends; the end is a summary
  * of every step. The exit status is 1 when any step failed.
