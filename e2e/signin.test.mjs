@@ -15,15 +15,26 @@ import {
 const { run, getRun } = runOfFile('sign-in');
 
 journey(getRun, 'splash then sign-in', async ({ page }) => {
+  // When the splash's line comes into the page and when it leaves, by the page's own clock: the
+  // test's own view of it lags on a busy machine, and would shorten the time it stayed.
+  await page.addInitScript((line) => {
+    const times = {};
+    new MutationObserver(() => {
+      const shown = document.body?.textContent?.includes(line) ?? false;
+      if (shown && times.came === undefined) times.came = performance.now();
+      if (!shown && times.came !== undefined) times.went ??= performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    Object.defineProperty(window, '__splashTimes', { value: times });
+  }, 'Digital mining. Built for clarity.');
   await page.goto(run.url);
   await page.getByText('TAVELIN', { exact: true }).waitFor();
   await page.getByText('Digital mining. Built for clarity.', { exact: true }).waitFor();
-  const splashSeen = Date.now();
 
   await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
-  const shownFor = Date.now() - splashSeen;
-  assert.ok(shownFor > 900 && shownFor < 4_000, `the splash stayed ${shownFor} ms`);
   await page.getByText('TAVELIN', { exact: true }).waitFor({ state: 'detached' });
+  const { came, went } = await page.evaluate(() => window.__splashTimes);
+  const shownFor = Math.round(went - came);
+  assert.ok(shownFor > 900 && shownFor < 4_000, `the splash stayed ${shownFor} ms`);
   await page.getByText('Sign in to manage your Tavelin account.', { exact: true }).waitFor();
   // The build setting reached the bundle: the card names the host the app really calls.
   await page
