@@ -15,7 +15,10 @@ const DEVICE_NAME = 'Tavelin Android';
 /** The balance of the stand-in's demo member as the overview prints it. */
 const BALANCE_TEXT = '$1250.50';
 const SIGN_IN_TITLE = 'Welcome back';
-const FRAME = 'iframe[title="Tavelin page"]';
+// The portal's frame; its title is its page's, so it is found as the one frame of the app.
+const FRAME = 'iframe';
+/** How long a press may take to bring what it should before the figure is given up. */
+const PRESS_LIMIT_MS = 30_000;
 
 const ms = (n) => `${n.toFixed(1)}ms`;
 const bytes = (n) => `${(n / 1024 / 1024).toFixed(2)}MiB`;
@@ -43,47 +46,59 @@ async function fillSignIn(page, site) {
 async function timePress(target, until) {
   const handle = await target.elementHandle();
   if (handle === null) throw new Error('Nothing to press.');
-  return handle.evaluate(async (element, { text, selector }) => {
-    const bench = window.__bench;
-    const test =
-      text !== undefined ? bench.hasText(text) : () => document.querySelector(selector) !== null;
-    if (test()) throw new Error('What the press should bring is already on the screen.');
-    let loaded = null;
-    const painted = bench.whenPainted(() => {
-      if (!test()) return false;
+  return handle.evaluate(
+    async (element, { text, selector, limitMs }) => {
+      const bench = window.__bench;
+      const test =
+        text !== undefined ? bench.hasText(text) : () => document.querySelector(selector) !== null;
+      if (test()) throw new Error('What the press should bring is already on the screen.');
+      let loaded = null;
+      const painted = bench.whenPainted(() => {
+        if (!test()) return false;
+        if (selector !== undefined) {
+          // The frame's load event is its first (and, in the preview, only) progress report.
+          document
+            .querySelector(selector)
+            .addEventListener('load', () => (loaded = performance.now()), { once: true });
+        }
+        return true;
+      });
+      performance.clearResourceTimings();
+      const pressed = performance.now();
+      element.click();
+      // Bounded, so that a press that brings nothing fails the benchmark instead of hanging it.
+      const shown = await Promise.race([
+        painted,
+        new Promise((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`${text ?? selector} did not come within ${limitMs} ms`)),
+            limitMs,
+          ),
+        ),
+      ]);
       if (selector !== undefined) {
-        // The frame's load event is its first (and, in the preview, only) progress report.
-        document
-          .querySelector(selector)
-          .addEventListener('load', () => (loaded = performance.now()), { once: true });
+        const deadline = performance.now() + 10_000;
+        while (loaded === null && performance.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
       }
-      return true;
-    });
-    performance.clearResourceTimings();
-    const pressed = performance.now();
-    element.click();
-    const shown = await painted;
-    if (selector !== undefined) {
-      const deadline = performance.now() + 10_000;
-      while (loaded === null && performance.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    }
-    const requests = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
-      .map((entry) => ({
-        path: new URL(entry.name).pathname,
-        start: entry.startTime - pressed,
-        end: entry.responseEnd - pressed,
-      }));
-    return {
-      ms: shown - pressed,
-      committedMs: bench.lastCommit - pressed,
-      loadedMs: loaded === null ? null : loaded - pressed,
-      requests,
-    };
-  }, until);
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          start: entry.startTime - pressed,
+          end: entry.responseEnd - pressed,
+        }));
+      return {
+        ms: shown - pressed,
+        committedMs: bench.lastCommit - pressed,
+        loadedMs: loaded === null ? null : loaded - pressed,
+        requests,
+      };
+    },
+    { ...until, limitMs: PRESS_LIMIT_MS },
+  );
 }
 
 /**

@@ -153,7 +153,7 @@ try {
           .evaluate((element) => element.click());
       } else if (what === 'portal') {
         await page.getByRole('button', { name: 'Deposit', exact: true }).click();
-        await page.locator('iframe[title="Tavelin page"]').waitFor();
+        await page.locator('iframe').waitFor();
       } else if (what === 'theme') {
         await page
           .getByRole('button', { name: /^Use (light|dark) mode$/ })
