@@ -35,6 +35,14 @@ journey(getRun, 'splash then sign-in', async ({ page }) => {
   const { came, went } = await page.evaluate(() => window.__splashTimes);
   const shownFor = Math.round(went - came);
   assert.ok(shownFor > 900 && shownFor < 4_000, `the splash stayed ${shownFor} ms`);
+  // The focus starts at the screen's heading, with no ring round it: it is no control, and the
+  // member has pressed nothing yet.
+  await page.waitForFunction(
+    (title) => document.activeElement?.textContent === title,
+    SIGN_IN_TITLE,
+  );
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement).outlineStyle);
+  assert.equal(outline, 'none', `no ring round the heading (${outline})`);
   await page.getByText('Sign in to manage your Tavelin account.', { exact: true }).waitFor();
   // The build setting reached the bundle: the card names the host the app really calls.
   await page

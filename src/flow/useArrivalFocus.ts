@@ -23,8 +23,10 @@ export function useArrivalFocus(): string {
         if (back !== null && back.isConnected && back.checkVisibility()) {
           back.focus({ preventScroll: true });
         } else if (heading !== null) {
-          // Focusable from a script, not a stop of Tab.
+          // Focusable from a script, not a stop of Tab; and no ring: it is where reading
+          // starts, not a control, and a box round the title would greet every member.
           if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+          heading.style.outline = 'none';
           heading.focus({ preventScroll: true });
         }
       });

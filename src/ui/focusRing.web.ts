@@ -76,7 +76,8 @@ function roomOutside(box: HTMLElement): boolean {
  * A clearly visible focus indicator on every control the keyboard reaches: a ring of
  * `colour` around the control's own box, following its corners, or just inside it where a
  * box above would clip a ring outside. Only for keyboard focus (`:focus-visible`), not for a
- * click. Text fields are left out: their focused border is their indicator.
+ * click. Text fields are left out (their focused border is their indicator), and so are
+ * headings, which take the focus only as the place where a new screen's reading starts.
  */
 export function useFocusRing(colour: string): void {
   useEffect(() => {
@@ -104,6 +105,8 @@ export function useFocusRing(colour: string): void {
       const focused = event.target;
       if (!(focused instanceof HTMLElement) || !focused.matches(':focus-visible')) return;
       if (focused.matches('input, textarea')) return;
+      // A heading the focus is put on when a screen comes (where reading starts) is no control.
+      if (focused.matches('[role="heading"], h1, h2, h3, h4, h5, h6')) return;
       ringed = controlBox(focused);
       ringed.setAttribute(ATTRIBUTE, roomOutside(ringed) ? 'outside' : 'inside');
       if (ringed !== focused) {
