@@ -1170,9 +1170,11 @@ describe('static files', () => {
     [`/assets/logo.${SHORT_HASH}.png`, 'public, max-age=300'],
   ])('GET %s may be kept: %s', async (pathname, cache) => {
     const file = path.join(dir, pathname);
-    if (pathname.startsWith('/assets/')) {
+    // Each case makes the file it asks for: the cases run in any order, and a missing file would
+    // be answered with the app shell.
+    if (pathname.startsWith('/assets/') || pathname.startsWith('/_expo/static/js/web/')) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      if (!fs.existsSync(file)) fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     }
     const reply = await api('GET', pathname);
     expect(reply.status).toBe(200);
