@@ -6,13 +6,9 @@
  * whose answer is known, and where it is missing or answers any of them wrongly the app decodes
  * with its own strict decoder below. The web preview takes `utf8.web.ts` instead.
  */
+import { BYTE_ORDER_MARK, MalformedUtf8Error, withoutMarkBytes } from './utf8Marks';
 
-export class MalformedUtf8Error extends Error {
-  constructor() {
-    super('The bytes are not valid UTF-8.');
-    this.name = 'MalformedUtf8Error';
-  }
-}
+export { MalformedUtf8Error };
 
 /** Which decoder `decodeUtf8Strict` uses: the global `TextDecoder`, or the app's own. */
 export type StrictUtf8Decoder = 'global' | 'own';
@@ -152,8 +148,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
 }
 
-const BYTE_ORDER_MARK = '\ufeff';
-
 /**
  * Whether the engine is Hermes, which joins a large string from its pieces several times faster
  * than it decodes the bytes again; V8's decoder is vectorised and its joins are not, so there
@@ -191,37 +185,4 @@ function withoutMarkText(text: string, firstMark: number): string {
   }
   pieces.push(text.slice(from));
   return pieces.join('');
-}
-
-/**
- * The valid `bytes` that decode to `text`, with the EF BB BF of each of its marks cut out;
- * `firstMark` is where the first stands in `text`.
- *
- * In valid UTF-8 every EF starts a character, so each EF BB BF is one of the marks, in order.
- * Text before a mark is never longer in UTF-16 units than in UTF-8 bytes, so a mark `n` units
- * after the previous one lies at least `n` bytes after it, and the search for its bytes starts
- * there instead of at the previous mark.
- */
-function withoutMarkBytes(bytes: Uint8Array, text: string, firstMark: number): Uint8Array {
-  const kept = new Uint8Array(bytes.length);
-  let length = 0;
-  let from = 0;
-  let mark = firstMark;
-  let searchFrom = firstMark;
-  while (mark >= 0) {
-    let at = bytes.indexOf(0xef, searchFrom);
-    while (at >= 0 && (bytes[at + 1] !== 0xbb || bytes[at + 2] !== 0xbf)) {
-      at = bytes.indexOf(0xef, at + 1);
-    }
-    if (at < 0) throw new MalformedUtf8Error(); // not the bytes of `text`
-    kept.set(bytes.subarray(from, at), length);
-    length += at - from;
-    from = at + 3;
-    const next = text.indexOf(BYTE_ORDER_MARK, mark + 1);
-    searchFrom = from + (next - mark - 1);
-    mark = next;
-  }
-  kept.set(bytes.subarray(from), length);
-  length += bytes.length - from;
-  return kept.subarray(0, length);
 }
