@@ -10,6 +10,7 @@
 const { createHash, randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { isRunning } = require('../scripts/lib/processes.cjs');
 
 /** Part of every key: a change to how results are stored makes earlier ones unreachable. */
 const FORMAT = 'shared-transform-1';
@@ -36,16 +37,6 @@ function writeResult(file, result) {
   const staging = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   fs.writeFileSync(staging, JSON.stringify(result));
   fs.renameSync(staging, file);
-}
-
-/** @param {number} pid */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
-  }
 }
 
 /**

@@ -22,6 +22,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, portIsFree } from './lib/browser.mjs';
+import { isRunning } from './lib/processes.cjs';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -202,16 +203,6 @@ export function copyExportForHost(fromDir, toDir, host) {
     renameSync(staging, toDir);
   } finally {
     rmSync(staging, { recursive: true, force: true });
-  }
-}
-
-/** @param {number} pid */
-function isRunning(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
