@@ -23,6 +23,13 @@ function brokenWordLength(lines: readonly Line[], text: string): number {
   return longest;
 }
 
+/** What both forms of the line take, this one and the web preview's. */
+export interface WholeWordsProps {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  variant?: 'bodyMedium' | 'bodyLarge';
+}
+
 /**
  * A line of text that wraps between words only: a word (a long name, a figure) that is wider
  * than the line shrinks the type until it fits, as a figure shrinks on its card. Android breaks
@@ -30,15 +37,7 @@ function brokenWordLength(lines: readonly Line[], text: string): number {
  * made smaller by the share of the word that the line held. Each text starts again from the
  * theme's size. The web preview has its own, WholeWords.web.tsx.
  */
-export function WholeWords({
-  text,
-  style,
-  variant = 'bodyMedium',
-}: {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  variant?: 'bodyMedium' | 'bodyLarge';
-}) {
+export function WholeWords({ text, style, variant = 'bodyMedium' }: WholeWordsProps) {
   const themeSize = useAppTheme().fonts[variant].fontSize;
   const [fit, setFit] = useState({ text, fontSize: themeSize });
   const fontSize = fit.text === text ? fit.fontSize : themeSize;

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Text, type HostInstance, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type HostInstance, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/ui/appTheme';
 
 import { sizeToFit, TYPE_STEP } from './fitType';
+import type { WholeWordsProps } from './WholeWords';
 
 /** The browser breaks inside a word that is wider than the line; here it overflows instead. */
 const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as TextStyle;
@@ -13,15 +14,7 @@ const KEEP_WORDS = { overflowWrap: 'normal', wordBreak: 'normal' } as unknown as
  * than the line shrinks the type until it fits, as a figure shrinks on its card. Each text and
  * width starts again from the theme's size.
  */
-export function WholeWords({
-  text,
-  style,
-  variant = 'bodyMedium',
-}: {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  variant?: 'bodyMedium' | 'bodyLarge';
-}) {
+export function WholeWords({ text, style, variant = 'bodyMedium' }: WholeWordsProps) {
   const font = useAppTheme().fonts[variant];
   const element = useRef<HostInstance>(null);
   const [width, setWidth] = useState(0);
