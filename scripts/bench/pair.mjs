@@ -1,11 +1,13 @@
 /**
- * npm run bench:pair -- REV [--only=sign-in,portal,splash] [--rounds=9] [--cpu=4]
+ * npm run bench:pair -- REV [--only=sign-in,portal,splash] [--rounds=9] [--cpu=4] [--runs=1]
  *
  * The working tree's app against the app at git revision REV, in one run, alternating: each
  * round takes every chosen figure once of each (which goes first swaps from round to round),
  * so a change of the machine's speed falls on both alike. Both web exports are served by
  * stand-ins of their own with the same latency, in one Chromium. Prints, per figure, the
  * median ratio over its floor of each, and the median of the rounds' ratios of the two times.
+ * `--runs=N` makes each figure of a round the median of N runs, as `npm run bench` takes it
+ * (the portal's N opens in one tab: the first open of a tab is colder than the rest).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -31,6 +33,7 @@ const option = (name, fallback) =>
 const only = option('only', 'sign-in,portal,splash').split(',');
 const rounds = Number(option('rounds', '9'));
 const cpuRate = Number(option('cpu', '4'));
+const runs = Number(option('runs', '1'));
 const SPLASH_MS = 1400;
 const LATENCY_MS = 150;
 
@@ -80,9 +83,9 @@ try {
     prebuilt: await exportFor(base, 'base'),
   });
   const measures = {
-    'sign-in': (site) => benchSignIn(site, { runs: 1, cpuRate }),
-    portal: (site) => benchPortal(site, { runs: 1, cpuRate }),
-    splash: (site) => benchSplash(site, { runs: 1, splashMs: SPLASH_MS, cpuRate }),
+    'sign-in': (site) => benchSignIn(site, { runs, cpuRate }),
+    portal: (site) => benchPortal(site, { runs, cpuRate }),
+    splash: (site) => benchSplash(site, { runs, splashMs: SPLASH_MS, cpuRate }),
   };
   const results = Object.fromEntries(only.map((name) => [name, { changed: [], base: [] }]));
   for (let round = 0; round < rounds; round++) {
@@ -102,7 +105,7 @@ try {
       `${name}@${cpuRate}x: changed ${median(ratios(changed)).toFixed(3)} ` +
         `(${spread(ratios(changed))}), ${rev} ${median(ratios(before)).toFixed(3)} ` +
         `(${spread(ratios(before))}), changed/${rev} per round ${median(paired).toFixed(3)} ` +
-        `(${spread(paired)}), ${rounds} rounds`,
+        `(${spread(paired)}), ${rounds} rounds of ${runs}`,
     );
   }
 } finally {

@@ -8,9 +8,9 @@
  * MODE: sign-in (press to balance), press (the press alone), portal-press (a quick action's
  * press alone, up to the request), dashboard-render (the dashboard's
  * answer to the balance), portal (a quick action to its frame), splash (the tab's start to the
- * sign-in screen), login-mount (the splash's hand-over alone), theme (the theme switch on the
- * dashboard and the 400 ms after it). `--cpu=4` slows the tab's CPU four times, as the
- * benchmark's phone-class figures do.
+ * sign-in screen), login-mount (the splash's hand-over alone), portal-render (the web-session
+ * answer to the frame), theme (the theme switch on the dashboard and the 400 ms after it).
+ * `--cpu=4` slows the tab's CPU four times, as the benchmark's phone-class figures do.
  * Builds its own web export with source maps (build/bench-profile-web), once per port.
  */
 import { spawnSync } from 'node:child_process';
@@ -141,7 +141,7 @@ try {
       await page.getByText('Welcome back', { exact: true }).waitFor();
       await page.getByLabel('Username or email', { exact: true }).fill(service.demo.username);
       await page.getByLabel('Password', { exact: true }).fill(service.demo.password);
-      if (what === 'portal' || what === 'portal-press' || what === 'theme') {
+      if (what.startsWith('portal') || what === 'theme') {
         await page.getByRole('button', { name: 'Sign in', exact: true }).click();
         await page.getByText('$1250.50', { exact: true }).waitFor();
       }
@@ -154,6 +154,15 @@ try {
       } else if (what === 'portal') {
         await page.getByRole('button', { name: 'Deposit', exact: true }).click();
         await page.locator('iframe').waitFor();
+      } else if (what === 'portal-render') {
+        // Only what follows the web-session answer: the profiler starts while it is awaited.
+        await cdp.send('Profiler.stop');
+        service.setFault('/api/v1/web-session.php', 'latency:800');
+        await page.getByRole('button', { name: 'Deposit', exact: true }).click();
+        await page.waitForTimeout(600);
+        await cdp.send('Profiler.start');
+        await page.locator('iframe').waitFor();
+        service.setFault('/api/v1/web-session.php', null);
       } else if (what === 'theme') {
         await page
           .getByRole('button', { name: /^Use (light|dark) mode$/ })
