@@ -42,33 +42,22 @@ export const MAX_NESTING = 256;
  * walks the parsed value, which costs a fraction of the parse, and goes no deeper than the limit
  * itself; strings never count, whatever brackets they hold. Only lists and objects are visited:
  * a call for each of an answer's many scalars costs more than the rest of the walk on Hermes.
- * For the same reason an object in a list, an answer's usual row, is gone through in the list's
- * own loop rather than in a call of its own.
  */
 function nestsDeeperThan(container: object, limit: number): boolean {
   if (limit === 0) return true;
-  if (!Array.isArray(container)) {
-    for (const key in container) {
-      const item = (container as Record<string, unknown>)[key];
+  if (Array.isArray(container)) {
+    for (let index = 0; index < container.length; index++) {
+      const item: unknown = container[index];
       if (typeof item === 'object' && item !== null && nestsDeeperThan(item, limit - 1)) {
         return true;
       }
     }
     return false;
   }
-  for (let index = 0; index < container.length; index++) {
-    const item: unknown = container[index];
-    if (typeof item !== 'object' || item === null) continue;
-    if (limit === 1 || Array.isArray(item)) {
-      if (nestsDeeperThan(item, limit - 1)) return true;
-      continue;
-    }
-    // The row's own level is `limit - 1`, at least 1 here; what it holds starts one below.
-    for (const key in item) {
-      const value = (item as Record<string, unknown>)[key];
-      if (typeof value === 'object' && value !== null && nestsDeeperThan(value, limit - 2)) {
-        return true;
-      }
+  for (const key in container) {
+    const item = (container as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null && nestsDeeperThan(item, limit - 1)) {
+      return true;
     }
   }
   return false;

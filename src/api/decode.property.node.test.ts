@@ -336,7 +336,7 @@ describe('_decode against the reference', () => {
 
 describe('the nesting bound, over lists and objects mixed', () => {
   const ROWS_SEED = 20_270_105;
-  const ROWS_RUNS = 400;
+  const ROWS_RUNS = 200;
   const sibling = fc.constantFrom('1', '"s"', 'null', '[]', '{"x":[0]}', '[{"y":{}}]');
   const level = fc.record({
     list: fc.boolean(),

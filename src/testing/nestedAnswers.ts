@@ -1,8 +1,7 @@
 /**
  * An answer nested `levels` deep as the app counts, the object at the top the first level:
  * below it a list, an object in that list (a row, with a scalar before its nested value), a
- * list in the row, and so on; the last is empty. The bound's walk goes through a row inside its
- * list's loop, so this shape meets it at every level.
+ * list in the row, and so on; the last is empty.
  */
 export function nestedRows(levels: number): string {
   let inner = levels % 2 === 0 ? '[]' : '{}';
