@@ -21,6 +21,7 @@ import {
 import { globalFetchHttpClientFactory } from '@/platform/fetchHttpClient';
 import { registerService, resetServices } from '@/platform/registry';
 import { FakeSecureStore, type HeldWrite } from '@/testing/fakeSecureStore';
+import { nestedRows } from '@/testing/nestedAnswers';
 
 import {
   ApiException,
@@ -180,6 +181,9 @@ describe('answers, judged by _decode before anything is read', () => {
     ['lists nested 257 deep (200)', 200, nestedLists(257), { message: NOT_READY_MESSAGE }],
     ['objects nested 256 deep (200)', 200, nestedObjects(256), 'completes'],
     ['objects nested 257 deep (200)', 200, nestedObjects(257), { message: NOT_READY_MESSAGE }],
+    ['rows in lists nested 256 deep (200)', 200, nestedRows(256), 'completes'],
+    ['rows in lists nested 257 deep (200)', 200, nestedRows(257), { message: NOT_READY_MESSAGE }],
+    ['rows in lists nested 258 deep (200)', 200, nestedRows(258), { message: NOT_READY_MESSAGE }],
     ['a dashboard nested 510 deep (200)', 200, nestedObjects(510), { message: NOT_READY_MESSAGE }],
     [
       'nested 257 deep, with a message (400)',

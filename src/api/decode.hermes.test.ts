@@ -15,6 +15,7 @@ import {
   type HermesEngine,
 } from '@/testing/hermesEngines';
 import type { ProbeOutcome, ProbeReport, ProbeRequest } from '@/testing/hermesProbe';
+import { nestedRows } from '@/testing/nestedAnswers';
 import {
   MALFORMED,
   MALFORMED_WITH_MARKS,
@@ -90,6 +91,14 @@ const ROWS: Row[] = [
     'decode',
     [...MARK, ...ascii('{"a":1}')],
     { object: true },
+  ),
+  ...[MAX_NESTING, MAX_NESTING + 1, MAX_NESTING + 2].map((levels) =>
+    row(
+      `an answer of rows in lists ${levels} levels deep is ${levels <= MAX_NESTING ? 'taken' : 'not ready'}`,
+      'decode',
+      nestedRows(levels),
+      levels <= MAX_NESTING ? { object: true } : NOT_READY,
+    ),
   ),
   // The last: about as deep as the client's 1 MiB limit on a body lets an answer be.
   ...[MAX_NESTING, MAX_NESTING + 1, 511, 512, 500_000].flatMap((levels) => [

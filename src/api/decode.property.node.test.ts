@@ -333,3 +333,50 @@ describe('_decode against the reference', () => {
     for (const count of Object.values(seen)) expect(count).toBeGreaterThan(RUNS / 100);
   });
 });
+
+describe('the nesting bound, over lists and objects mixed', () => {
+  const ROWS_SEED = 20_270_105;
+  const ROWS_RUNS = 200;
+  const sibling = fc.constantFrom('1', '"s"', 'null', '[]', '{"x":[0]}', '[{"y":{}}]');
+  const level = fc.record({
+    list: fc.boolean(),
+    before: fc.array(sibling, { maxLength: 2 }),
+    after: fc.array(sibling, { maxLength: 2 }),
+  });
+  /** An answer whose one deep branch goes through `levels`, each a list or an object. */
+  const deepAnswer = fc
+    .tuple(
+      fc.array(level, { minLength: MAX_NESTING - 6, maxLength: MAX_NESTING + 6 }),
+      fc.constantFrom('[]', '{}', '0', '"["'),
+    )
+    .map(([levels, leaf]) => {
+      let inner: string = leaf;
+      for (const { list, before, after } of levels.reverse()) {
+        inner = list
+          ? `[${[...before, inner, ...after].join(',')}]`
+          : `{${[
+              ...before.map((value, index) => `"b${index}":${value}`),
+              `"v":${inner}`,
+              ...after.map((value, index) => `"c${index}":${value}`),
+            ].join(',')}}`;
+      }
+      return `{"deep":${inner}}`;
+    });
+
+  it(`takes an answer exactly when it is at most ${MAX_NESTING} deep (${ROWS_RUNS} answers)`, () => {
+    const seen = { taken: 0, notReady: 0 };
+    fc.assert(
+      fc.property(deepAnswer, (text) => {
+        const bytes = utf8(text);
+        const expected = referenceOutcome(200, bytes);
+        const actual = actualOutcome(200, bytes);
+        expect(describeOutcome(actual)).toBe(describeOutcome(expected));
+        seen[expected.kind === 'object' ? 'taken' : 'notReady'] += 1;
+      }),
+      { seed: ROWS_SEED, numRuns: ROWS_RUNS },
+    );
+    // Both sides of the bound were reached often enough to mean something.
+    expect(seen.taken).toBeGreaterThan(ROWS_RUNS / 10);
+    expect(seen.notReady).toBeGreaterThan(ROWS_RUNS / 10);
+  });
+});

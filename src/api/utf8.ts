@@ -6,7 +6,7 @@
  * whose answer is known, and where it is missing or answers any of them wrongly the app decodes
  * with its own strict decoder below. The web preview takes `utf8.web.ts` instead.
  */
-import { BYTE_ORDER_MARK, MalformedUtf8Error, withoutMarkBytes } from './utf8Marks';
+import { MalformedUtf8Error, withoutMarks } from './utf8Marks';
 
 export { MalformedUtf8Error };
 
@@ -149,40 +149,9 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 /**
- * Whether the engine is Hermes, which joins a large string from its pieces several times faster
- * than it decodes the bytes again; V8's decoder is vectorised and its joins are not, so there
- * the bytes are cut and decoded again (1 MiB of text with a mark inside: about 1 ms against
- * 4 ms on Hermes, 0.3 ms against 1 ms on V8).
- */
-const JOINS_FASTER_THAN_IT_DECODES =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-/**
  * Strict UTF-8 with every U+FEFF left out, wherever it stands: the bytes are decoded strictly
  * as they are, so they are valid exactly when they were, and then the marks are left out.
- *
- * One search of the decoded text finds whether there is any mark: on Hermes that costs a
- * quarter of searching the bytes for EF (a typed array's `indexOf` goes element by element
- * there), on V8 next to nothing. A mark only at the start, the usual case, is sliced off.
  */
 export function decodeUtf8WithoutByteOrderMarks(bytes: Uint8Array): string {
-  const text = decodeUtf8Strict(bytes);
-  const firstMark = text.indexOf(BYTE_ORDER_MARK);
-  if (firstMark < 0) return text;
-  if (firstMark === 0 && text.indexOf(BYTE_ORDER_MARK, 1) < 0) return text.slice(1);
-  return JOINS_FASTER_THAN_IT_DECODES
-    ? withoutMarkText(text, firstMark)
-    : decodeUtf8Strict(withoutMarkBytes(bytes, text, firstMark));
-}
-
-/** `text` joined from the pieces between its marks; `firstMark` is where the first stands. */
-function withoutMarkText(text: string, firstMark: number): string {
-  const pieces: string[] = [];
-  let from = 0;
-  for (let mark = firstMark; mark >= 0; mark = text.indexOf(BYTE_ORDER_MARK, from)) {
-    pieces.push(text.slice(from, mark));
-    from = mark + 1;
-  }
-  pieces.push(text.slice(from));
-  return pieces.join('');
+  return withoutMarks(decodeUtf8Strict(bytes));
 }

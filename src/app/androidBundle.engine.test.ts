@@ -21,6 +21,7 @@ import { callAll, type Call, type Outcome } from '@/testing/engine/calls';
 import type { RecordedAnswer } from '@/testing/engine/network';
 import { MALFORMED, WELL_FORMED } from '@/testing/strictUtf8Cases';
 import type { EngineReport } from '@/testing/engine/prelude';
+import { nestedRows } from '@/testing/nestedAnswers';
 import { ServiceAnswers } from '@/testing/engine/serviceAnswers';
 
 /**
@@ -122,6 +123,8 @@ const CALLS: Call[] = [
     ascii('{"a":1} x'),
     ascii(nested(256)),
     ascii(nested(257)),
+    ascii(nestedRows(256)),
+    ascii(nestedRows(257)),
     ...WELL_FORMED.map(([, input]) => [...ascii('{"a":"'), ...input, ...ascii('"}')]),
     ...MALFORMED.map(([, input]) => [...ascii('{"a":"'), ...input, ...ascii('"}')]),
   ].map((bytes) => ({
