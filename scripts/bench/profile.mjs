@@ -9,7 +9,9 @@
  * press alone, up to the request), dashboard-render (the dashboard's
  * answer to the balance), portal (a quick action to its frame), splash (the tab's start to the
  * sign-in screen), login-mount (the splash's hand-over alone), portal-render (the web-session
- * answer to the frame), theme (the theme switch on the dashboard and the 400 ms after it).
+ * answer to the frame), between (half a second around the login's answer: its handling, the
+ * dashboard's request and the wait), theme (the theme switch on the dashboard and the 400 ms
+ * after it).
  * `--cpu=4` slows the tab's CPU four times, as the benchmark's phone-class figures do.
  * Builds its own web export with source maps (build/bench-profile-web), once per port.
  */
@@ -173,6 +175,17 @@ try {
         await page
           .getByRole('button', { name: 'Sign in', exact: true })
           .evaluate((element) => element.click());
+      } else if (what === 'between') {
+        // From shortly before the login's answer to well into the dashboard's wait.
+        await cdp.send('Profiler.stop');
+        service.setFault('/api/v1/login.php', 'latency:800');
+        service.setFault('/api/v1/dashboard.php', 'latency:800');
+        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await page.waitForTimeout(600);
+        await cdp.send('Profiler.start');
+        await page.waitForTimeout(500);
+        service.setFault('/api/v1/login.php', null);
+        service.setFault('/api/v1/dashboard.php', null);
       } else if (what === 'dashboard-render') {
         // Only what follows the dashboard's answer: the profiler starts while it is awaited.
         await cdp.send('Profiler.stop');

@@ -75,7 +75,7 @@ it('renders each component as often as the figures say, and no more', async () =
     // Two commits that draw the app: the busy button, then the dashboard (built ahead) with
     // its figures, in the commit that takes sign-in away.
     signIn: [
-      { ...SIGN_IN_FORM, Icon: 9, SmallSpinner: 1 },
+      { ...SIGN_IN_FORM, Icon: 9, SmallSpinner: 1, CircularIndicator: 1 },
       {},
       {
         Icon: 1,

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Appbar, MD3LightTheme, Text } from 'react-native-paper';
+import { Appbar, MD3LightTheme, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/flow/navigation';
@@ -13,6 +13,7 @@ import { Icon } from '@/ui/Icon';
 import { Tooltipped } from '@/ui/Tooltipped';
 import { AppButton } from '@/ui/AppButton';
 import { BackButton } from '@/ui/BackButton';
+import { CircularIndicator } from '@/ui/CircularIndicator';
 import { useAttached } from '@/ui/useAttached';
 import { space } from '@/ui/tokens';
 
@@ -81,9 +82,10 @@ export function WebPortalScreen({ navigation, route }: Props) {
       {webView ??
         (covered ? null : (
           <View style={styles.center}>
-            <ActivityIndicator
+            <CircularIndicator
               testID="portal-busy"
-              size="small"
+              size={24}
+              strokeWidth={2.4}
               accessibilityLabel={PAGE_WAIT_LABEL}
             />
           </View>

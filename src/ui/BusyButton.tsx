@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
+import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
 import { radius } from './tokens';
 
-/** The toolkit's indicator draws a stroke of a tenth of its size: 2 at this size. */
+/** A stroke of a tenth of the size, as the toolkit's own indicator draws it. */
 const SMALL_SPINNER_SIZE = 20;
 
 export interface BusyButtonProps {
@@ -45,7 +45,12 @@ export function SmallSpinner({ color }: { color?: string }) {
   return (
     // Hidden: the button it stands in for exposes its busy label and busy state.
     <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <ActivityIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
+      <CircularIndicator
+        testID="small-spinner"
+        size={SMALL_SPINNER_SIZE}
+        strokeWidth={SMALL_SPINNER_SIZE / 10}
+        color={color}
+      />
     </View>
   );
 }

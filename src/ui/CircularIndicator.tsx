@@ -12,10 +12,11 @@ import {
 } from './circularTurns';
 
 /**
- * An indeterminate circular progress indicator with a stroke of its own, for the splash (28
- * with a stroke of 3); wherever the stroke is a tenth of the size, Paper's ActivityIndicator
- * draws the same. Drawn and moved as Paper's: two half rings, each clipped to its half and
- * turned on the native driver.
+ * The app's indeterminate circular progress indicator: the splash's (28 with a stroke of 3),
+ * the busy buttons' and the portal's wait (a stroke of a tenth of the size, as Paper's
+ * ActivityIndicator draws them). Drawn and moved as Paper's: two half rings, each clipped to
+ * its half and turned on the native driver. Paper's own is not used: in the web preview it
+ * turns by Animated, a render on every frame while a request is out.
  */
 export function CircularIndicator(props: CircularIndicatorProps) {
   const { size } = props;
