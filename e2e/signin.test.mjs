@@ -1,5 +1,6 @@
 // Splash, password sign-in and the theme switch, in Chromium against the stand-in service.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 
 import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
@@ -12,7 +13,111 @@ import {
   submitSignIn,
 } from './steps.mjs';
 
+const { PNG } = createRequire(import.meta.url)('pngjs');
+
 const { run, getRun } = runOfFile('sign-in');
+
+/**
+ * The page at a few fixed moments of the indicator's turn (every animation paused there), as
+ * pixels.
+ * @param {import('playwright-core').Page} page
+ */
+async function posed(page) {
+  const shots = [];
+  for (const ms of [0, 500, 1300, 2000]) {
+    await page.evaluate((at) => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = at;
+      }
+    }, ms);
+    shots.push(PNG.sync.read(await page.screenshot()).data);
+  }
+  return shots;
+}
+
+for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
+  journey(
+    getRun,
+    `the page's launch frame is the splash, pixel for pixel (${colorScheme})`,
+    async ({ page, newPage }) => {
+      // What the browser draws before the script has come: the script never comes.
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto(run.url);
+      const frame = await posed(page);
+
+      // The app's own splash, once its logo has loaded, with the launch frame taken off it.
+      // The page's clock stands still, so the splash stays until it has been photographed.
+      const app = await newPage({ colorScheme });
+      await app.clock.install();
+      await app.goto(run.url);
+      await app.getByText('TAVELIN', { exact: true }).waitFor();
+      await app.waitForFunction(() =>
+        Array.from(document.querySelectorAll('#root img')).every((img) => img.complete),
+      );
+      await app.evaluate(() => {
+        const launch = document.getElementById('launch');
+        if (launch === null) throw new Error('The launch frame was gone before the hand-over.');
+        launch.style.display = 'none';
+      });
+      const drawn = await posed(app);
+      frame.forEach((pixels, i) => {
+        assert.ok(pixels.equals(drawn[i]), `the two pictures differ at moment ${i}`);
+      });
+    },
+    { colorScheme },
+  );
+}
+
+journey(getRun, 'the launch frame goes in the frame that shows sign-in', async ({ page }) => {
+  // Every frame from the tab's first: is the launch frame there, is the sign-in screen shown?
+  // Read in the frame's callback, where the page is as that frame will paint it.
+  await page.addInitScript((title) => {
+    const frames = [];
+    const signInShown = () => {
+      const found = document.evaluate(
+        `//text()[. = ${JSON.stringify(title)}]`,
+        document,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
+      for (let i = 0; i < found.snapshotLength; i++) {
+        if (found.snapshotItem(i).parentElement.checkVisibility()) return true;
+      }
+      return false;
+    };
+    let after = 0; // frames watched once sign-in is shown
+    const frame = () => {
+      const shown = signInShown();
+      // Until the page's body has come, the browser draws the empty page, as it always did.
+      if (document.getElementById('root') === null) return requestAnimationFrame(frame);
+      frames.push({ launch: document.getElementById('launch') !== null, signIn: shown });
+      if (shown) after += 1;
+      if (after < 10) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    Object.defineProperty(window, '__launchFrames', { value: frames });
+  }, SIGN_IN_TITLE);
+  await page.goto(run.url);
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+  await page.waitForFunction(() => window.__launchFrames.filter((f) => f.signIn).length >= 10);
+  const frames = await page.evaluate(() => window.__launchFrames);
+  assert.ok(frames[0].launch, 'the first frame that draws the page shows the launch frame');
+  const change = frames.findIndex((f) => !f.launch);
+  assert.ok(change > 0, 'the launch frame went');
+  assert.deepEqual(
+    frames.map((f, i) => (i < change ? f : { ...f, launch: false })),
+    frames,
+    'the launch frame never comes back',
+  );
+  assert.deepEqual(
+    frames.map((f) => f.signIn),
+    frames.map((f) => !f.launch),
+    'each frame shows the launch frame or the sign-in screen, never both or neither',
+  );
+  assert.equal(await page.locator('#launch').count(), 0);
+});
 
 journey(getRun, 'splash then sign-in', async ({ page }) => {
   // When the splash's line comes into the page and when it leaves, by the page's own clock: the

@@ -1,15 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import {
-  type CircularIndicatorProps,
-  FRAME_POINTS,
-  HALF_TURNS,
-  ringLayout,
-  SPIN,
-  TURN_MS,
-  useRingShapes,
-} from './circularTurns';
+import { type CircularIndicatorProps, ringLayout, useRingShapes } from './circularTurns';
+import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './ringTurns';
 
 /**
  * An indeterminate circular progress indicator with a stroke of its own, for the splash (28
