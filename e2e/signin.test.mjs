@@ -1,8 +1,10 @@
 // Splash, password sign-in and the theme switch, in Chromium against the stand-in service.
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
-import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
+import { ARTIFACTS, DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectTheme,
   field,
@@ -17,23 +19,31 @@ const { PNG } = createRequire(import.meta.url)('pngjs');
 
 const { run, getRun } = runOfFile('sign-in');
 
+/** The moments of the indicator's turn at which the two pictures are compared. */
+const MOMENTS_MS = [0, 500, 1300, 2000];
+
 /**
- * The page at a few fixed moments of the indicator's turn (every animation paused there), as
- * pixels.
+ * The page at each of `MOMENTS_MS` (every animation paused there), as pixels.
  * @param {import('playwright-core').Page} page
  */
 async function posed(page) {
   const shots = [];
-  for (const ms of [0, 500, 1300, 2000]) {
-    await page.evaluate((at) => {
-      for (const animation of document.getAnimations()) {
+  // A first pose, unphotographed, at a moment of its own: a layer that was turning keeps the
+  // edges it was drawn with while it turned until a pose moves it.
+  for (const ms of [250, ...MOMENTS_MS]) {
+    // `ready` settles once the pause has reached what is drawn.
+    await page.evaluate(async (at) => {
+      const animations = document.getAnimations();
+      for (const animation of animations) {
         animation.pause();
         animation.currentTime = at;
       }
+      await Promise.all(animations.map((animation) => animation.ready));
     }, ms);
-    shots.push(PNG.sync.read(await page.screenshot()).data);
+    await page.waitForTimeout(100);
+    shots.push(await page.screenshot());
   }
-  return shots;
+  return shots.slice(1);
 }
 
 for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
@@ -46,23 +56,51 @@ for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
       await page.goto(run.url);
       const frame = await posed(page);
 
-      // The app's own splash, once its logo has loaded, with the launch frame taken off it.
-      // The page's clock stands still, so the splash stays until it has been photographed.
+      // The app's own splash, once its logo is drawn and nothing changes any more, with the
+      // launch frame taken off it. The page holds back its long timers, the splash's hand-over
+      // among them, so the splash stays until it has been photographed.
       const app = await newPage({ colorScheme });
-      await app.clock.install();
+      await app.addInitScript(() => {
+        const setTimer = window.setTimeout;
+        window.setTimeout = (callback, ms, ...rest) =>
+          (ms ?? 0) >= 1_000 ? 0 : setTimer(callback, ms, ...rest);
+        let changes = 0;
+        new MutationObserver(() => (changes += 1)).observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+        Object.defineProperty(window, '__changes', { get: () => changes });
+      });
       await app.goto(run.url);
       await app.getByText('TAVELIN', { exact: true }).waitFor();
-      await app.waitForFunction(() =>
-        Array.from(document.querySelectorAll('#root img')).every((img) => img.complete),
-      );
+      for (let last = -1, still = 0; still < 3; await app.waitForTimeout(100)) {
+        const now = await app.evaluate(() => window.__changes);
+        const loaded = await app.evaluate(() =>
+          Array.from(document.querySelectorAll('#root img')).some((img) => img.complete),
+        );
+        still = loaded && now === last ? still + 1 : 0;
+        last = now;
+      }
       await app.evaluate(() => {
         const launch = document.getElementById('launch');
         if (launch === null) throw new Error('The launch frame was gone before the hand-over.');
         launch.style.display = 'none';
       });
       const drawn = await posed(app);
-      frame.forEach((pixels, i) => {
-        assert.ok(pixels.equals(drawn[i]), `the two pictures differ at moment ${i}`);
+      frame.forEach((shot, i) => {
+        const [ours, theirs] = [shot, drawn[i]].map((png) => PNG.sync.read(png).data);
+        let differing = 0;
+        for (let at = 0; at < ours.length; at += 4) {
+          if (ours.readUInt32BE(at) !== theirs.readUInt32BE(at)) differing += 1;
+        }
+        if (differing > 0) {
+          mkdirSync(ARTIFACTS, { recursive: true });
+          const name = `launch-frame-${colorScheme}-${MOMENTS_MS[i]}ms`;
+          writeFileSync(join(ARTIFACTS, `${name}-page.png`), shot);
+          writeFileSync(join(ARTIFACTS, `${name}-app.png`), drawn[i]);
+        }
+        assert.equal(differing, 0, `pixels that differ at ${MOMENTS_MS[i]} ms of the turn`);
       });
     },
     { colorScheme },
