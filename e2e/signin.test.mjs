@@ -1,7 +1,10 @@
 // Splash, password sign-in and the theme switch, in Chromium against the stand-in service.
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
-import { DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
+import { ARTIFACTS, DEMO, journey, noSecretInAnyLog, runOfFile } from './harness.mjs';
 import {
   expectTheme,
   field,
@@ -12,7 +15,147 @@ import {
   submitSignIn,
 } from './steps.mjs';
 
+const { PNG } = createRequire(import.meta.url)('pngjs');
+
 const { run, getRun } = runOfFile('sign-in');
+
+/** The moments of the indicator's turn at which the two pictures are compared. */
+const MOMENTS_MS = [0, 500, 1300, 2000];
+
+/**
+ * The page at each of `MOMENTS_MS` (every animation paused there), as pixels.
+ * @param {import('playwright-core').Page} page
+ */
+async function posed(page) {
+  const shots = [];
+  // A first pose, unphotographed, at a moment of its own: a layer that was turning keeps the
+  // edges it was drawn with while it turned until a pose moves it.
+  for (const ms of [250, ...MOMENTS_MS]) {
+    // `ready` settles once the pause has reached what is drawn.
+    await page.evaluate(async (at) => {
+      const animations = document.getAnimations();
+      for (const animation of animations) {
+        animation.pause();
+        animation.currentTime = at;
+      }
+      await Promise.all(animations.map((animation) => animation.ready));
+    }, ms);
+    await page.waitForTimeout(100);
+    shots.push(await page.screenshot());
+  }
+  return shots.slice(1);
+}
+
+for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
+  journey(
+    getRun,
+    `the page's launch frame is the splash, pixel for pixel (${colorScheme})`,
+    async ({ page, newPage }) => {
+      // What the browser draws before the script has come: the script never comes.
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto(run.url);
+      const frame = await posed(page);
+
+      // The app's own splash, once its logo is drawn and nothing changes any more, with the
+      // launch frame taken off it. The page holds back its long timers, the splash's hand-over
+      // among them, so the splash stays until it has been photographed.
+      const app = await newPage({ colorScheme });
+      await app.addInitScript(() => {
+        const setTimer = window.setTimeout;
+        window.setTimeout = (callback, ms, ...rest) =>
+          (ms ?? 0) >= 1_000 ? 0 : setTimer(callback, ms, ...rest);
+        let changes = 0;
+        new MutationObserver(() => (changes += 1)).observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+        Object.defineProperty(window, '__changes', { get: () => changes });
+      });
+      await app.goto(run.url);
+      await app.getByText('TAVELIN', { exact: true }).waitFor();
+      for (let last = -1, still = 0; still < 3; await app.waitForTimeout(100)) {
+        const now = await app.evaluate(() => window.__changes);
+        const loaded = await app.evaluate(() =>
+          Array.from(document.querySelectorAll('#root img')).some((img) => img.complete),
+        );
+        still = loaded && now === last ? still + 1 : 0;
+        last = now;
+      }
+      await app.evaluate(() => {
+        const launch = document.getElementById('launch');
+        if (launch === null) throw new Error('The launch frame was gone before the hand-over.');
+        launch.style.display = 'none';
+      });
+      const drawn = await posed(app);
+      frame.forEach((shot, i) => {
+        const [ours, theirs] = [shot, drawn[i]].map((png) => PNG.sync.read(png).data);
+        let differing = 0;
+        for (let at = 0; at < ours.length; at += 4) {
+          if (ours.readUInt32BE(at) !== theirs.readUInt32BE(at)) differing += 1;
+        }
+        if (differing > 0) {
+          mkdirSync(ARTIFACTS, { recursive: true });
+          const name = `launch-frame-${colorScheme}-${MOMENTS_MS[i]}ms`;
+          writeFileSync(join(ARTIFACTS, `${name}-page.png`), shot);
+          writeFileSync(join(ARTIFACTS, `${name}-app.png`), drawn[i]);
+        }
+        assert.equal(differing, 0, `pixels that differ at ${MOMENTS_MS[i]} ms of the turn`);
+      });
+    },
+    { colorScheme },
+  );
+}
+
+journey(getRun, 'the launch frame goes in the frame that shows sign-in', async ({ page }) => {
+  // Every frame from the tab's first: is the launch frame there, is the sign-in screen shown?
+  // Read in the frame's callback, where the page is as that frame will paint it.
+  await page.addInitScript((title) => {
+    const frames = [];
+    const signInShown = () => {
+      const found = document.evaluate(
+        `//text()[. = ${JSON.stringify(title)}]`,
+        document,
+        null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        null,
+      );
+      for (let i = 0; i < found.snapshotLength; i++) {
+        if (found.snapshotItem(i).parentElement.checkVisibility()) return true;
+      }
+      return false;
+    };
+    let after = 0; // frames watched once sign-in is shown
+    const frame = () => {
+      const shown = signInShown();
+      // Until the page's body has come, the browser draws the empty page, as it always did.
+      if (document.getElementById('root') === null) return requestAnimationFrame(frame);
+      frames.push({ launch: document.getElementById('launch') !== null, signIn: shown });
+      if (shown) after += 1;
+      if (after < 10) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    Object.defineProperty(window, '__launchFrames', { value: frames });
+  }, SIGN_IN_TITLE);
+  await page.goto(run.url);
+  await page.getByText(SIGN_IN_TITLE, { exact: true }).waitFor();
+  await page.waitForFunction(() => window.__launchFrames.filter((f) => f.signIn).length >= 10);
+  const frames = await page.evaluate(() => window.__launchFrames);
+  assert.ok(frames[0].launch, 'the first frame that draws the page shows the launch frame');
+  const change = frames.findIndex((f) => !f.launch);
+  assert.ok(change > 0, 'the launch frame went');
+  assert.deepEqual(
+    frames.map((f, i) => (i < change ? f : { ...f, launch: false })),
+    frames,
+    'the launch frame never comes back',
+  );
+  assert.deepEqual(
+    frames.map((f) => f.signIn),
+    frames.map((f) => !f.launch),
+    'each frame shows the launch frame or the sign-in screen, never both or neither',
+  );
+  assert.equal(await page.locator('#launch').count(), 0);
+});
 
 journey(getRun, 'splash then sign-in', async ({ page }) => {
   // When the splash's line comes into the page and when it leaves, by the page's own clock: the

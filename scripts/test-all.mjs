@@ -51,7 +51,7 @@ const KNOWN_SECONDS = {
   'screens.test.mjs': 20,
   'large-text.test.mjs': 17,
   'account.test.mjs': 22,
-  'signin.test.mjs': 16,
+  'signin.test.mjs': 24,
   'taps.test.mjs': 16,
   'webview-contract-pages.test.mjs': 11,
   'dashboard.test.mjs': 10,

@@ -36,6 +36,7 @@ const INPUTS = [
   'package-lock.json',
   'src',
   'assets',
+  'public',
 ];
 const TEST_FILE = /\.test\.tsx?$/;
 

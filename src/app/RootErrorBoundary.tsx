@@ -1,10 +1,12 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/ui/appTheme';
 import { radius, space } from '@/ui/tokens';
+
+import { endLaunchFrame } from './launchFrame';
 
 interface Props {
   children: ReactNode;
@@ -35,6 +37,8 @@ export class RootErrorBoundary extends Component<Props, { failed: boolean }> {
 
 function FailedScreen({ onRecover }: { onRecover: () => void }) {
   const theme = useAppTheme();
+  // A splash that failed to draw never took the web page's copy of it away.
+  useLayoutEffect(endLaunchFrame, []);
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.screenBackground }]}>
       <View style={styles.column}>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
@@ -12,6 +12,7 @@ import { useAttached } from '@/ui/useAttached';
 
 import { preloadAhead, replaceTopRoute, type RootStackParamList } from '@/flow/navigation';
 
+import { endLaunchFrame } from './launchFrame';
 import { SPLASH_MS } from './splashTiming';
 
 const SPLASH_GRADIENT = [
@@ -36,6 +37,9 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackPar
   // show the one, a sign-in the other. (Built out of sight, the sign-in screen cannot ask for
   // the dashboard itself.)
   useEffect(() => preloadAhead(navigation, ['/login', '/dashboard']), [navigation]);
+
+  // The web page's copy of the splash stands over it until it goes, in the same commit.
+  useLayoutEffect(() => endLaunchFrame, []);
 
   return (
     <LinearGradient

@@ -1,15 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import {
-  type CircularIndicatorProps,
-  FRAME_POINTS,
-  HALF_TURNS,
-  ringLayout,
-  SPIN,
-  TURN_MS,
-  useRingShapes,
-} from './circularTurns';
+import { type CircularIndicatorProps, ringLayout, useRingShapes } from './circularTurns';
+import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './ringTurns';
 
 /**
  * The app's indeterminate circular progress indicator: the splash's (28 with a stroke of 3),

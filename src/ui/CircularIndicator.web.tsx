@@ -1,14 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  type CircularIndicatorProps,
-  FRAME_POINTS,
-  HALF_TURNS,
-  ringLayout,
-  SPIN,
-  TURN_MS,
-  useRingShapes,
-} from './circularTurns';
+import { type CircularIndicatorProps, ringLayout, useRingShapes } from './circularTurns';
+import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './ringTurns';
 
 /**
  * The web preview's drawing of the indicator (see CircularIndicator.tsx): the same two half
