@@ -21,6 +21,7 @@ import { journeyFiles, portBase } from '../e2e/ports.mjs';
 import {
   ensurePlaceholderExport,
   EXPORT_READY_SETTING,
+  EXPORT_WORKERS_SETTING,
   JOURNEY_EXPORT_DIR,
   PROJECT_ROOT,
 } from './web-export.mjs';
@@ -64,6 +65,22 @@ const KNOWN_SECONDS = {
 };
 const UNKNOWN_SECONDS = 40;
 
+/**
+ * Jest's workers beside the journeys: half the cores, at least 2. On a cold cache each worker
+ * loads and warms Babel and transforms its share, so on 8 cores 4 workers took 174-188 s of CPU
+ * against 197-210 s for Jest's default of 7 (the same 1 876 tests; warm, 135 s either way). Jest
+ * gets only what the journeys leave of the CPU, so the extra workers did not make it end sooner
+ * (docs/figures.md).
+ */
+const JEST_WORKERS = Math.max(2, Math.floor(availableParallelism() / 2));
+
+/**
+ * Metro's transform workers for the two exports (the journeys' web export, the engine step's
+ * Android one), for the same reason: on a cold cache 2 workers gave the same bundles for 30 s of
+ * CPU against 36 s (web) and 25 s against 30 s (Android).
+ */
+process.env[EXPORT_WORKERS_SETTING] ??= '2';
+
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
 
 /** The Jest projects by name (jest.config.js). */
@@ -87,6 +104,7 @@ const CHECKS = [
       process.execPath,
       bin('jest/bin/jest.js'),
       '--ci',
+      `--maxWorkers=${JEST_WORKERS}`,
       '--selectProjects',
       ...JEST_PROJECTS.filter((project) => project !== 'engine'),
     ],
