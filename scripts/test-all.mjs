@@ -66,15 +66,6 @@ const KNOWN_SECONDS = {
 const UNKNOWN_SECONDS = 40;
 
 /**
- * Jest's workers beside the journeys: half the cores, at least 2. On a cold cache each worker
- * loads and warms Babel and transforms its share, so on 8 cores 4 workers took 174-188 s of CPU
- * against 197-210 s for Jest's default of 7 (the same 1 876 tests; warm, 135 s either way). Jest
- * gets only what the journeys leave of the CPU, so the extra workers did not make it end sooner
- * (docs/figures.md).
- */
-const JEST_WORKERS = Math.max(2, Math.floor(availableParallelism() / 2));
-
-/**
  * Metro's transform workers for the two exports (the journeys' web export, the engine step's
  * Android one), for the same reason: on a cold cache 2 workers gave the same bundles for 30 s of
  * CPU against 36 s (web) and 25 s against 30 s (Android).
@@ -89,6 +80,28 @@ const JEST_PROJECTS = createRequire(import.meta.url)('../jest.config.js').projec
 );
 
 /**
+ * Jest's workers beside the journeys: on a cold cache each worker loads and warms Babel and
+ * transforms its share, so on 8 cores 4 workers in one run took 174-188 s of CPU against 197-210 s for
+ * Jest's default of 7 (the same 1 876 tests; warm, 135 s either way). Each step is a process
+ * group of its own, and Linux shares the CPU between such groups (autogroups) rather than between
+ * their processes; so the app project, the longest, is a step of its own (3 workers on 8 cores)
+ * and the other projects another (2 workers), and Jest gets two shares beside the journeys' ten
+ * (docs/figures.md).
+ */
+const JEST_STEPS = [
+  {
+    name: 'jest app',
+    projects: ['app'],
+    workers: Math.max(2, Math.floor(availableParallelism() / 2) - 1),
+  },
+  {
+    name: 'jest device node hermes',
+    projects: JEST_PROJECTS.filter((project) => project !== 'app' && project !== 'engine'),
+    workers: 2,
+  },
+];
+
+/**
  * @typedef {{ name: string, args: string[], env?: Record<string, string>, nice?: number }} Command
  */
 
@@ -97,18 +110,18 @@ const CHECKS = [
   { name: 'eslint', args: [bin('eslint/bin/eslint.js'), '.', '--max-warnings', '0'] },
   { name: 'prettier', args: [bin('prettier/bin/prettier.cjs'), '--check', '.'] },
   { name: 'typecheck', args: [bin('typescript/bin/tsc'), '--noEmit'] },
-  {
-    name: 'jest',
+  ...JEST_STEPS.map(({ name, projects, workers }) => ({
+    name,
     args: [
       'scripts/with-test-ca.mjs',
       process.execPath,
       bin('jest/bin/jest.js'),
       '--ci',
-      `--maxWorkers=${JEST_WORKERS}`,
+      `--maxWorkers=${workers}`,
       '--selectProjects',
-      ...JEST_PROJECTS.filter((project) => project !== 'engine'),
+      ...projects,
     ],
-  },
+  })),
   // The Android bundle on the Hermes VM: its own step, so that its export and its two VM runs
   // start at once beside Jest's workers rather than in one of them. It waits on nothing but the
   // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds.
