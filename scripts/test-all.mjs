@@ -92,7 +92,7 @@ const JEST_STEPS = [
   {
     name: 'jest app',
     projects: ['app'],
-    workers: Math.max(2, Math.floor(availableParallelism() / 2) - 1),
+    workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
   {
     name: 'jest device node hermes',
