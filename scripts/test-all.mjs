@@ -67,8 +67,9 @@ const UNKNOWN_SECONDS = 40;
 
 /**
  * Metro's transform workers for the two exports (the journeys' web export, the engine step's
- * Android one), for the same reason: on a cold cache 2 workers gave the same bundles for 30 s of
- * CPU against 36 s (web) and 25 s against 30 s (Android).
+ * Android one). On a cold cache every worker loads and warms Babel anew, and beside the other
+ * steps the CPU is full anyway: on 8 cores 2 workers built the same bundles for 30 s of CPU
+ * against 36 s (web) and 25 s against 30 s (Android) with Metro's one per core.
  */
 process.env[EXPORT_WORKERS_SETTING] ??= '2';
 
@@ -80,13 +81,13 @@ const JEST_PROJECTS = createRequire(import.meta.url)('../jest.config.js').projec
 );
 
 /**
- * Jest's workers beside the journeys: on a cold cache each worker loads and warms Babel and
- * transforms its share, so on 8 cores 4 workers in one run took 174-188 s of CPU against 197-210 s for
- * Jest's default of 7 (the same 1 876 tests; warm, 135 s either way). Each step is a process
- * group of its own, and Linux shares the CPU between such groups (autogroups) rather than between
- * their processes; so the app project, the longest, is a step of its own (3 workers on 8 cores)
- * and the other projects another (2 workers), and Jest gets two shares beside the journeys' ten
- * (docs/figures.md).
+ * Jest in two steps. Each step is a session of its own, and Linux shares the CPU between sessions
+ * (autogroups) before their processes, so one Jest step with seven workers beside ten journey
+ * files had the share of about one of them and, on a cold cache, ended 10-15 s after the last.
+ * Two steps get two shares: the app project, the longest, with half the cores as workers, and
+ * the other projects with two. Fewer workers than Jest's default (cores - 1) also cost less CPU on
+ * a cold cache, where each loads and warms Babel: alone on 8 cores, 4 workers took 174-188 s of
+ * CPU against 197-210 s for 7 (warm, 135 s either way). Figures in docs/figures.md.
  */
 const JEST_STEPS = [
   {
@@ -124,7 +125,8 @@ const CHECKS = [
   })),
   // The Android bundle on the Hermes VM: its own step, so that its export and its two VM runs
   // start at once beside Jest's workers rather than in one of them. It waits on nothing but the
-  // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds.
+  // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds
+  // (where sessions share the CPU, as above, this orders it only among its own processes).
   {
     name: 'engine',
     args: [bin('jest/bin/jest.js'), '--ci', '--selectProjects', 'engine'],
