@@ -69,9 +69,10 @@ const UNKNOWN_SECONDS = 40;
  * Metro's transform workers for the two exports (the journeys' web export, the engine step's
  * Android one). On a cold cache every worker loads and warms Babel anew, and beside the other
  * steps the CPU is full anyway: on 8 cores 2 workers built the same bundles for 30 s of CPU
- * against 36 s (web) and 25 s against 30 s (Android) with Metro's one per core.
+ * against 36 s (web) and 25 s against 30 s (Android) with Metro's one per core. The journeys
+ * alone keep Metro's default, which builds sooner there.
  */
-process.env[EXPORT_WORKERS_SETTING] ??= '2';
+const EXPORT_WORKERS_BESIDE_OTHERS = '2';
 
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
 
@@ -247,6 +248,7 @@ if (which !== 'all' && which !== 'journeys') {
   console.error('usage: node scripts/test-all.mjs [journeys]');
   process.exit(2);
 }
+if (which === 'all') process.env[EXPORT_WORKERS_SETTING] ??= EXPORT_WORKERS_BESIDE_OTHERS;
 const results = await Promise.all([...(which === 'all' ? CHECKS.map(runStep) : []), runJourneys()]);
 const outcomes = results.flat();
 
