@@ -21,6 +21,7 @@ import { journeyFiles, portBase } from '../e2e/ports.mjs';
 import {
   ensurePlaceholderExport,
   EXPORT_READY_SETTING,
+  EXPORT_WORKERS_SETTING,
   JOURNEY_EXPORT_DIR,
   PROJECT_ROOT,
 } from './web-export.mjs';
@@ -64,12 +65,43 @@ const KNOWN_SECONDS = {
 };
 const UNKNOWN_SECONDS = 40;
 
+/**
+ * Metro's transform workers for the two exports (the journeys' web export, the engine step's
+ * Android one). On a cold cache every worker loads and warms Babel anew, and beside the other
+ * steps the CPU is full anyway: on 8 cores 2 workers built the same bundles for 30 s of CPU
+ * against 36 s (web) and 25 s against 30 s (Android) with Metro's one per core. The journeys
+ * alone keep Metro's default, which builds sooner there.
+ */
+const EXPORT_WORKERS_BESIDE_OTHERS = '2';
+
 const bin = (path) => join(PROJECT_ROOT, 'node_modules', path);
 
 /** The Jest projects by name (jest.config.js). */
 const JEST_PROJECTS = createRequire(import.meta.url)('../jest.config.js').projects.map(
   (project) => project.displayName,
 );
+
+/**
+ * Jest in two steps. Each step is a session of its own, and Linux shares the CPU between sessions
+ * (autogroups) before their processes, so one Jest step with seven workers beside ten journey
+ * files had the share of about one of them and, on a cold cache, ended 10-15 s after the last.
+ * Two steps get two shares: the app project, the longest, with half the cores as workers, and
+ * the other projects with two. Fewer workers than Jest's default (cores - 1) also cost less CPU on
+ * a cold cache, where each loads and warms Babel: alone on 8 cores, 4 workers took 174-188 s of
+ * CPU against 197-210 s for 7 (warm, 135 s either way). Figures in docs/figures.md.
+ */
+const JEST_STEPS = [
+  {
+    name: 'jest app',
+    projects: ['app'],
+    workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  },
+  {
+    name: 'jest device node hermes',
+    projects: JEST_PROJECTS.filter((project) => project !== 'app' && project !== 'engine'),
+    workers: 2,
+  },
+];
 
 /**
  * @typedef {{ name: string, args: string[], env?: Record<string, string>, nice?: number }} Command
@@ -80,20 +112,22 @@ const CHECKS = [
   { name: 'eslint', args: [bin('eslint/bin/eslint.js'), '.', '--max-warnings', '0'] },
   { name: 'prettier', args: [bin('prettier/bin/prettier.cjs'), '--check', '.'] },
   { name: 'typecheck', args: [bin('typescript/bin/tsc'), '--noEmit'] },
-  {
-    name: 'jest',
+  ...JEST_STEPS.map(({ name, projects, workers }) => ({
+    name,
     args: [
       'scripts/with-test-ca.mjs',
       process.execPath,
       bin('jest/bin/jest.js'),
       '--ci',
+      `--maxWorkers=${workers}`,
       '--selectProjects',
-      ...JEST_PROJECTS.filter((project) => project !== 'engine'),
+      ...projects,
     ],
-  },
+  })),
   // The Android bundle on the Hermes VM: its own step, so that its export and its two VM runs
   // start at once beside Jest's workers rather than in one of them. It waits on nothing but the
-  // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds.
+  // CPU and its limits are minutes, so it yields the CPU to the journeys, whose are seconds
+  // (where sessions share the CPU, as above, this orders it only among its own processes).
   {
     name: 'engine',
     args: [bin('jest/bin/jest.js'), '--ci', '--selectProjects', 'engine'],
@@ -214,6 +248,7 @@ if (which !== 'all' && which !== 'journeys') {
   console.error('usage: node scripts/test-all.mjs [journeys]');
   process.exit(2);
 }
+if (which === 'all') process.env[EXPORT_WORKERS_SETTING] ??= EXPORT_WORKERS_BESIDE_OTHERS;
 const results = await Promise.all([...(which === 'all' ? CHECKS.map(runStep) : []), runJourneys()]);
 const outcomes = results.flat();
 

@@ -19,6 +19,20 @@ const run = promisify(execFile);
 export const ENGINE_EXPORT_DIR = join(ROOT, 'build', 'engine-export');
 
 /**
+ * Metro's transform workers, when `TAVELIN_EXPORT_WORKERS` names them (`npm test` sets 2, as for
+ * the journeys' web export in scripts/web-export.mjs): the same bundle for less CPU beside the
+ * other steps on a cold cache.
+ */
+function exportWorkerArgs(): string[] {
+  const workers = process.env.TAVELIN_EXPORT_WORKERS;
+  if (workers === undefined || workers === '') return [];
+  if (!/^[1-9]\d*$/.test(workers)) {
+    throw new Error(`TAVELIN_EXPORT_WORKERS must be a whole number of workers, not ${workers}`);
+  }
+  return ['--max-workers', workers];
+}
+
+/**
  * The Android bundle as the release build compiles it: Expo hands the unminified JS to hermesc,
  * so `--no-bytecode --no-minify` gives the very code the phone runs, as plain JS the VM takes
  * with a prelude in front. Offline, so the build asks no server about the SDK's versions.
@@ -37,6 +51,7 @@ export async function exportAndroidBundle(outputDir = ENGINE_EXPORT_DIR): Promis
       'external',
       '--output-dir',
       outputDir,
+      ...exportWorkerArgs(),
     ],
     {
       cwd: ROOT,
