@@ -194,8 +194,12 @@ export async function startRun(name, { port, trustCertificate = false } = {}) {
    * A fresh browser profile state (no token, no cookies) with one tab.
    * @param {{ colorScheme?: 'light' | 'dark' }} [options]
    */
-  const newPage = async ({ colorScheme = 'light' } = {}) => {
-    const context = await phoneContext(browser, { colorScheme, timeoutMs: 10_000 });
+  const newPage = async ({ colorScheme = 'light', javaScriptEnabled = true } = {}) => {
+    const context = await phoneContext(browser, {
+      colorScheme,
+      timeoutMs: 10_000,
+      javaScriptEnabled,
+    });
     contexts.add(context);
     context.on('page', watchPage);
     context.on('close', () => contexts.delete(context));

@@ -157,6 +157,21 @@ journey(getRun, 'the launch frame goes in the frame that shows sign-in', async (
   assert.equal(await page.locator('#launch').count(), 0);
 });
 
+journey(
+  getRun,
+  'with scripts off, the page says so and no launch frame covers it',
+  async ({ newPage }) => {
+    const page = await newPage({ javaScriptEnabled: false });
+    await page.goto(run.url);
+    // The browser's own rendering of the text: locators leave a <noscript>'s text out.
+    assert.match(
+      await page.locator('body').innerText(),
+      /You need to enable JavaScript to run this app\./,
+    );
+    assert.equal(await page.locator('#launch').isVisible(), false);
+  },
+);
+
 journey(getRun, 'splash then sign-in', async ({ page }) => {
   // When the splash's line comes into the page and when it leaves, by the page's own clock: the
   // test's own view of it lags on a busy machine, and would shorten the time it stayed.

@@ -122,6 +122,8 @@ const page = `<!doctype html>
       }
     </style>
     <style id="launch-frame">${css.join('')}</style>
+    <!-- Without the script nothing takes the frame away: the notice below shows instead. -->
+    <noscript><style>#launch{display:none}</style></noscript>
   </head>
 
   <body>

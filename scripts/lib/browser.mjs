@@ -60,10 +60,14 @@ export function launchChromium(extraArgs = []) {
 /**
  * A fresh browser profile state (no token, no cookies) in the phone's window.
  * @param {import('playwright-core').Browser} browser
- * @param {{ colorScheme?: 'light' | 'dark', timeoutMs: number }} options
+ * @param {{ colorScheme?: 'light' | 'dark', timeoutMs: number, javaScriptEnabled?: boolean }} options
  */
-export async function phoneContext(browser, { colorScheme = 'light', timeoutMs }) {
+export async function phoneContext(
+  browser,
+  { colorScheme = 'light', timeoutMs, javaScriptEnabled = true },
+) {
   const context = await browser.newContext({
+    javaScriptEnabled,
     ignoreHTTPSErrors: true, // the stand-in's certificate is made for the run
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
