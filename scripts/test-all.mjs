@@ -18,10 +18,10 @@ import { availableParallelism, setPriority } from 'node:os';
 import { join } from 'node:path';
 
 import { journeyFiles, portBase } from '../e2e/ports.mjs';
+import { EXPORT_WORKERS_SETTING } from './lib/exportWorkers.cjs';
 import {
   ensurePlaceholderExport,
   EXPORT_READY_SETTING,
-  EXPORT_WORKERS_SETTING,
   JOURNEY_EXPORT_DIR,
   PROJECT_ROOT,
 } from './web-export.mjs';

@@ -22,6 +22,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, portIsFree } from './lib/browser.mjs';
+import { exportWorkerArgs } from './lib/exportWorkers.cjs';
 import { isRunning } from './lib/processes.cjs';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,23 +69,6 @@ export function sourceDigest(serviceHost, root = PROJECT_ROOT) {
 }
 
 const stampPath = (outDir) => `${outDir}.json`;
-
-/**
- * Metro's transform workers for an export, when set (`npm test` sets 2). Each worker loads and
- * warms Babel anew, so beside other work on a cold cache fewer of them cost less CPU for the
- * same bundle; an export alone is quicker with Metro's default of one per core.
- */
-export const EXPORT_WORKERS_SETTING = 'TAVELIN_EXPORT_WORKERS';
-
-/** Expo's `--max-workers` for the setting above, or nothing. */
-export function exportWorkerArgs(env = process.env) {
-  const workers = env[EXPORT_WORKERS_SETTING];
-  if (workers === undefined || workers === '') return [];
-  if (!/^[1-9]\d*$/.test(workers)) {
-    throw new Error(`${EXPORT_WORKERS_SETTING} must be a whole number of workers, not ${workers}`);
-  }
-  return ['--max-workers', workers];
-}
 
 /** @returns {{ serviceHost: string, digest: string } | null} */
 export function readStamp(outDir) {

@@ -15,22 +15,14 @@ import type { EngineInput, EngineReport } from './prelude';
 const ROOT = resolve(__dirname, '..', '..', '..');
 const run = promisify(execFile);
 
+// The export's Metro workers, as `npm test` sets them for every export it makes.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared with the web export (CommonJS)
+const { exportWorkerArgs } = require('../../../scripts/lib/exportWorkers.cjs') as {
+  exportWorkerArgs(): string[];
+};
+
 /** Where the engine run keeps its export, apart from the release's and the journeys'. */
 export const ENGINE_EXPORT_DIR = join(ROOT, 'build', 'engine-export');
-
-/**
- * Metro's transform workers, when `TAVELIN_EXPORT_WORKERS` names them (`npm test` sets 2, as for
- * the journeys' web export in scripts/web-export.mjs): the same bundle for less CPU beside the
- * other steps on a cold cache.
- */
-function exportWorkerArgs(): string[] {
-  const workers = process.env.TAVELIN_EXPORT_WORKERS;
-  if (workers === undefined || workers === '') return [];
-  if (!/^[1-9]\d*$/.test(workers)) {
-    throw new Error(`TAVELIN_EXPORT_WORKERS must be a whole number of workers, not ${workers}`);
-  }
-  return ['--max-workers', workers];
-}
 
 /**
  * The Android bundle as the release build compiles it: Expo hands the unminified JS to hermesc,
