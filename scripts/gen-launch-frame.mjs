@@ -36,15 +36,15 @@ registerHooks({
 const { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } = await import(
   new URL('src/ui/ringTurns.ts', root).href
 );
+const { space: SPACE } = await import(new URL('src/ui/tokens.ts', root).href);
 
 const brand = JSON.parse(readFileSync(new URL('src/ui/brandColors.json', root), 'utf8'));
 const logo = readFileSync(new URL('assets/images/tavelin-logo.png', root)).toString('base64');
 
-// The splash's sizes (SplashScreen.tsx and the tokens it takes them from).
+// The splash's sizes (SplashScreen.tsx; its gaps are the spacing tokens').
 const LOGO = 124;
 const RING = 28;
 const STROKE = 3;
-const SPACE = { sm: 8, xl: 20, xxxl: 28 };
 /** react-native-web's font for `System`, and its resets of a View and of a Text. */
 const SYSTEM_FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';

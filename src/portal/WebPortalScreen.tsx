@@ -85,7 +85,6 @@ export function WebPortalScreen({ navigation, route }: Props) {
             <CircularIndicator
               testID="portal-busy"
               size={24}
-              strokeWidth={2.4}
               accessibilityLabel={PAGE_WAIT_LABEL}
             />
           </View>

@@ -5,7 +5,6 @@ import { CircularIndicator } from './CircularIndicator';
 import { Icon, type IconName } from './Icon';
 import { radius } from './tokens';
 
-/** A stroke of a tenth of the size, as the toolkit's own indicator draws it. */
 const SMALL_SPINNER_SIZE = 20;
 
 export interface BusyButtonProps {
@@ -45,12 +44,7 @@ export function SmallSpinner({ color }: { color?: string }) {
   return (
     // Hidden: the button it stands in for exposes its busy label and busy state.
     <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <CircularIndicator
-        testID="small-spinner"
-        size={SMALL_SPINNER_SIZE}
-        strokeWidth={SMALL_SPINNER_SIZE / 10}
-        color={color}
-      />
+      <CircularIndicator testID="small-spinner" size={SMALL_SPINNER_SIZE} color={color} />
     </View>
   );
 }

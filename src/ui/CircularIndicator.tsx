@@ -6,8 +6,8 @@ import { FRAME_POINTS, HALF_TURNS, SPIN, TURN_MS } from './ringTurns';
 
 /**
  * The app's indeterminate circular progress indicator: the splash's (28 with a stroke of 3),
- * the busy buttons' and the portal's wait (a stroke of a tenth of the size, as Paper's
- * ActivityIndicator draws them). Drawn and moved as Paper's: two half rings, each clipped to
+ * the busy buttons' and the portal's wait (the stroke a tenth of the size, as Paper's
+ * ActivityIndicator draws it). Drawn and moved as Paper's: two half rings, each clipped to
  * its half and turned on the native driver. Paper's own is not used: in the web preview it
  * turns by Animated, a render on every frame while a request is out.
  */

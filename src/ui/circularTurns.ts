@@ -4,7 +4,8 @@ import { useAppTheme } from './appTheme';
 
 export interface CircularIndicatorProps {
   size: number;
-  strokeWidth: number;
+  /** A tenth of the size unless given, as Paper's ActivityIndicator draws it. */
+  strokeWidth?: number;
   color?: string;
   accessibilityLabel?: string;
   testID?: string;
@@ -16,7 +17,7 @@ export interface CircularIndicatorProps {
  */
 export function useRingShapes({
   size,
-  strokeWidth,
+  strokeWidth = size / 10,
   color,
   accessibilityLabel,
   testID,
